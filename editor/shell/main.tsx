@@ -1,0 +1,4 @@
+import './styles/editor.css';
+
+const root = document.getElementById('root');
+if (root) root.textContent = '';

@@ -1,0 +1,5 @@
+/// <reference types="vite/client" />
+
+declare const __ZELVO_COLLABORATION_SERVER_URL__: string;
+declare const __ZELVO_PRODUCT_DOMAIN__: string;
+declare const __ZELVO_OBJECT_STORAGE_ORIGIN__: string;

@@ -1,0 +1,51 @@
+import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { assetsDirectory, browserSuite } from '../support/browserSuite';
+
+const suite = browserSuite();
+
+async function headOf(page: import('playwright-core').Page) {
+  return page.evaluate(() => ({
+    title: document.title,
+    lang: document.documentElement.lang,
+    charset: document.characterSet,
+    viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content'),
+    policy: document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'),
+    colorScheme: document.querySelector('meta[name="color-scheme"]')?.getAttribute('content'),
+    mounts: [...document.body.children].filter((element) => element.id === 'root').map((element) => element.tagName),
+    lastIsScript: document.body.lastElementChild?.tagName === 'SCRIPT',
+  }));
+}
+
+describe('host pages', () => {
+  it.each(['index.html', 'index-ios.html'] as const)('%s has the shared head and one mount element', async (file) => {
+    const host = await suite.openHost({ page: file, waitForBridgeReady: false });
+    const head = await headOf(host.page);
+    expect(head).toEqual({
+      title: 'ZELVO Editor',
+      lang: expect.any(String),
+      charset: 'UTF-8',
+      viewport: 'width=device-width, initial-scale=1, viewport-fit=cover',
+      policy: "media-src 'self' data: blob: zelvo-asset: https://storage.zelvo.app",
+      colorScheme: 'light dark',
+      mounts: ['MAIN'],
+      lastIsScript: true,
+    });
+    expect(host.pageErrors).toEqual([]);
+  });
+
+  it('index-ios.html opened from a file needs no request but itself', async () => {
+    const context = await suite.newContext({ platform: 'ios' });
+    const page = await context.newPage();
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    const url = pathToFileURL(join(assetsDirectory, 'index-ios.html')).href;
+    await page.goto(url);
+    await page.waitForFunction(() => 'ZelvoNativeBridge' in window || document.readyState === 'complete');
+    expect(requested).toEqual([url]);
+    expect(errors).toEqual([]);
+  });
+});
