@@ -1,0 +1,43 @@
+// Serves the built page on 127.0.0.1 and prints its address.
+import { createReadStream, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const base = resolve(root, 'assets');
+const port = Number(process.env.PORT ?? 5173);
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.woff2': 'font/woff2',
+};
+
+const server = createServer((request, response) => {
+  const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+  let pathname = decodeURIComponent(url.pathname);
+  if (pathname === '/') {
+    response.writeHead(302, { location: '/WebEditor/index.html' }).end();
+    return;
+  }
+  if (pathname.endsWith('/')) pathname += 'index.html';
+  const file = normalize(join(base, pathname));
+  if (!file.startsWith(base + sep)) {
+    response.writeHead(403).end();
+    return;
+  }
+  try {
+    if (!statSync(file).isFile()) throw new Error('not a file');
+  } catch {
+    response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+    return;
+  }
+  response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+  createReadStream(file).pipe(response);
+});
+
+server.listen(port, '127.0.0.1', () => {
+  console.log(`Zelvo editor: http://127.0.0.1:${port}/WebEditor/index.html`);
+});
