@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../support/browserSuite';
-import { link, paragraph, serializedDocument, standardNodeDocument, text } from '../support/documentBuilder.mjs';
+import { link, paragraph, serializedDocument, text } from '../support/documentBuilder.mjs';
 import { sessionConfiguration, type NativeHost } from '../support/nativeHost';
 
 const suite = browserSuite();
+const everyNodeJson = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'every-node.json'), 'utf8');
 
 /** Sends a harmless message and waits for its echo, so that everything posted before it has arrived. */
 async function barrier(host: NativeHost) {
@@ -13,9 +16,9 @@ async function barrier(host: NativeHost) {
 }
 
 describe('read-only viewer', () => {
-  it('opens, posts ready once, refuses editing commands and renders every standard node type', async () => {
+  it('opens, posts ready once, refuses editing commands and renders every standard and own node type', async () => {
     const host = await suite.openHost();
-    const payload = sessionConfiguration({ contentMode: 'readOnly', lexicalJson: JSON.stringify(standardNodeDocument()) });
+    const payload = sessionConfiguration({ contentMode: 'readOnly', lexicalJson: everyNodeJson });
     expect(await host.send('initialize', payload as never)).toEqual({ accepted: true, version: 4 });
     await host.waitForReady(payload.sessionId);
     expect(await host.send('formatText', { format: 'bold' })).toEqual({ accepted: false, result: false });
@@ -28,15 +31,21 @@ describe('read-only viewer', () => {
     expect(await surface.getAttribute('spellcheck')).toBe('false');
     const counts = await surface.evaluate((root) =>
       Object.fromEntries(
-        ['h1', 'h2', 'ul', 'ol', 'li', 'blockquote', 'code', 'table', 'td, th', 'hr', 'a', 'br'].map((selector) => [
+        ['h1', 'ul', 'ol', 'blockquote', 'code', 'table', 'td, th', 'hr', 'a', 'br', '[data-image-node-key]', '.zv-equation, .zv-equation-inline'].map((selector) => [
           selector,
           root.querySelectorAll(selector).length,
         ]),
       ),
     );
-    expect(counts).toMatchObject({ h1: 1, h2: 1, ol: 1, blockquote: 1, code: 1, table: 1, 'td, th': 4, hr: 1, a: 2 });
-    expect(counts.ul).toBeGreaterThanOrEqual(3);
-    expect(await surface.innerText()).toContain('console.log(a);');
+    expect(counts).toMatchObject({ h1: 1, ol: 1, blockquote: 1, code: 1, table: 1, 'td, th': 4, hr: 1, '[data-image-node-key]': 3 });
+    expect(counts.ul).toBeGreaterThanOrEqual(2);
+    expect(counts.a).toBeGreaterThanOrEqual(2);
+    expect(counts['.zv-equation, .zv-equation-inline']).toBe(2);
+    const shown = await surface.innerText();
+    for (const words of ['Every node', 'a link', 'notes.pdf', 'a^2+b^2=c^2', 'scan.pdf', 'memo.m4a', 'nested', 'to do', "'y'", 'Head B']) {
+      expect(shown).toContain(words);
+    }
+    expect(await host.page.locator('.editor-shell > style[data-document-theme]').count()).toBeLessThanOrEqual(1);
     expect(host.pageErrors).toEqual([]);
     expect(await host.diagnosticEvents()).toEqual([]);
   });

@@ -12,5 +12,4 @@ export function code(language: string, source: string): SerializedNode;
 export function list(listType: 'bullet' | 'number' | 'check', items: (string | SerializedNode[])[], start?: number): SerializedNode;
 export function table(rows: string[][]): SerializedNode;
 export function serializedDocument(children: SerializedNode[]): { root: SerializedNode };
-export function standardNodeDocument(): { root: SerializedNode };
 export function generatedDocument(targetLength: number): { root: SerializedNode };

@@ -63,27 +63,6 @@ export function serializedDocument(children) {
   return { root: element('root', children) };
 }
 
-/** A document holding each standard node type of the editor framework once or more. */
-export function standardNodeDocument() {
-  return serializedDocument([
-    heading('h1', text('Standard nodes')),
-    paragraph(text('Plain, '), text('bold', 1), tab(), text('after a tab'), lineBreak(), text('after a break')),
-    paragraph(link('https://zelvo.app/p/inside', text('a page link')), text(' and '), autolink('https://example.com/', text('https://example.com/'))),
-    heading('h2', text('Lists')),
-    list('bullet', ['one', [text('two'), list('bullet', ['nested'])]]),
-    list('number', ['first', 'second'], 3),
-    list('check', ['done', 'open']),
-    quote(text('A quote')),
-    code('javascript', 'const a = 1;\nconsole.log(a);'),
-    table([
-      ['Head A', 'Head B'],
-      ['cell 1', 'cell 2'],
-    ]),
-    horizontalRule(),
-    paragraph(text('The end')),
-  ]);
-}
-
 /**
  * A document of about `targetLength` characters of text made of headings,
  * paragraphs, lists, check lists, quotes, code and tables.

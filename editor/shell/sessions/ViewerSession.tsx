@@ -5,30 +5,36 @@ import { CheckListPlugin } from '@lexical/react/LexicalCheckListPlugin';
 import { LexicalComposer, type InitialConfigType } from '@lexical/react/LexicalComposer';
 import { LinkPlugin } from '@lexical/react/LexicalLinkPlugin';
 import { ListPlugin } from '@lexical/react/LexicalListPlugin';
-import { TablePlugin } from '@lexical/react/LexicalTablePlugin';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { isRecord } from '../../common/bridgePayload';
 import { productDomain } from '../../common/deploymentSettings';
 import { useCurrentLocale } from '../../common/LocaleProvider';
 import { localize } from '../../common/uiStrings';
+import { editorNodes } from '../../document/nodes/editorNodes';
+import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
+import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
+import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
+import { resolveDocumentTheme } from '../../document/theme/resolveDocumentTheme';
+import { HeadingFoldPlugin } from '../../interaction/HeadingFoldPlugin';
 import { InitialDocumentPlugin } from './InitialDocumentPlugin';
 import { ReadySignal } from './ReadySignal';
 import { createSessionErrorHandler } from './sessionErrorHandler';
 import type { SessionProps } from './sessionProps';
 import { SessionShell, SessionSurface, viewerSurfaceClassName } from './SessionShell';
-import { standardNodes } from './standardNodes';
 import { useDisposalReport } from './useDisposalReport';
 import { registerViewerLinkTaps } from './viewerLinkTaps';
 
 export function ViewerSession({ configuration, onDisposed }: SessionProps) {
-  const { sessionId } = configuration;
+  const { sessionId, settings } = configuration;
   const history = configuration.contentMode === 'history';
   const locale = useCurrentLocale();
+  const theme = useMemo(() => resolveDocumentTheme(settings), [settings]);
   const [onError] = useState(() => createSessionErrorHandler(sessionId));
   const [initialConfig] = useState<InitialConfigType>(() => ({
     namespace: 'ZelvoMobileReadOnly',
     editable: false,
-    nodes: standardNodes,
+    nodes: editorNodes,
+    theme: editorThemeClasses,
     // The content is loaded by InitialDocumentPlugin, where a bad document is an error report, not a crash.
     editorState: null,
     onError,
@@ -40,11 +46,17 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
 
   const showHistoryPlaceholder = history && !isRecord(configuration.historyState);
 
+  // Children join in this order as their features land: widget snapshot, find
+  // and replace, the fold plug-in, the native media environment around the
+  // shell, the title, the hit layer, the block selection layer, the table of
+  // contents and the history diff.
   return (
     <LexicalComposer initialConfig={initialConfig}>
       <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
+      {history ? null : <HeadingFoldPlugin platform="native" mode="viewer" />}
       <SessionShell
-        showDocumentTitle={false}
+        showDocumentTitle={theme.showTitle}
+        themeStyle={theme.cssText}
         style={history ? { paddingBottom: 48 } : undefined}
         content={
           <>
@@ -53,10 +65,11 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
           </>
         }
       >
+        <HeadingNumberingPlugin docNodesConfig={theme.docNodesConfig} />
         <ListPlugin />
         <CheckListPlugin />
         <LinkPlugin />
-        <TablePlugin hasCellMerge hasCellBackgroundColor />
+        <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
         <ReadySignal sessionId={sessionId} />
       </SessionShell>
     </LexicalComposer>
