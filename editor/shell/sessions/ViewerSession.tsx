@@ -11,6 +11,8 @@ import { isRecord } from '../../common/bridgePayload';
 import { productDomain } from '../../common/deploymentSettings';
 import { useCurrentLocale } from '../../common/LocaleProvider';
 import { localize } from '../../common/uiStrings';
+import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
+import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
 import { InitialDocumentPlugin } from './InitialDocumentPlugin';
 import { ReadySignal } from './ReadySignal';
 import { createSessionErrorHandler } from './sessionErrorHandler';
@@ -24,6 +26,7 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
   const { sessionId } = configuration;
   const history = configuration.contentMode === 'history';
   const locale = useCurrentLocale();
+  const theme = useDocumentThemeStyle(configuration.settings);
   const [onError] = useState(() => createSessionErrorHandler(sessionId));
   const [initialConfig] = useState<InitialConfigType>(() => ({
     namespace: 'ZelvoMobileReadOnly',
@@ -44,7 +47,8 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
     <LexicalComposer initialConfig={initialConfig}>
       <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
       <SessionShell
-        showDocumentTitle={false}
+        showDocumentTitle={theme.showTitle}
+        themeStyle={theme.cssText}
         style={history ? { paddingBottom: 48 } : undefined}
         content={
           <>
@@ -53,6 +57,7 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
           </>
         }
       >
+        <HeadingNumberingPlugin docNodesConfig={theme.docNodesConfig} />
         <ListPlugin />
         <CheckListPlugin />
         <LinkPlugin />

@@ -5,9 +5,3 @@ import { resolveDocumentTheme, type DocumentThemeStyle } from './resolveDocument
 export function useDocumentThemeStyle(settings: unknown): DocumentThemeStyle {
   return useMemo(() => resolveDocumentTheme(settings), [settings]);
 }
-
-/** The theme's style element, the first child of the session's `.editor-shell`; nothing for an empty sheet. */
-export function DocumentThemeStyleElement({ cssText }: { cssText: string }) {
-  if (cssText === '') return null;
-  return <style data-document-theme="">{cssText}</style>;
-}
