@@ -1,0 +1,64 @@
+// The non-editable session of the "readOnly" and "history" modes. It has no
+// editor controller, so editing commands sent to it are answered `accepted`
+// false; in history mode it shows a placeholder until a history state is set.
+import { CheckListPlugin } from '@lexical/react/LexicalCheckListPlugin';
+import { LexicalComposer, type InitialConfigType } from '@lexical/react/LexicalComposer';
+import { LinkPlugin } from '@lexical/react/LexicalLinkPlugin';
+import { ListPlugin } from '@lexical/react/LexicalListPlugin';
+import { TablePlugin } from '@lexical/react/LexicalTablePlugin';
+import { useEffect, useState } from 'react';
+import { isRecord } from '../../common/bridgePayload';
+import { productDomain } from '../../common/deploymentSettings';
+import { useCurrentLocale } from '../../common/LocaleProvider';
+import { localize } from '../../common/uiStrings';
+import { InitialDocumentPlugin } from './InitialDocumentPlugin';
+import { ReadySignal } from './ReadySignal';
+import { createSessionErrorHandler } from './sessionErrorHandler';
+import type { SessionProps } from './sessionProps';
+import { SessionShell, SessionSurface, viewerSurfaceClassName } from './SessionShell';
+import { standardNodes } from './standardNodes';
+import { useDisposalReport } from './useDisposalReport';
+import { registerViewerLinkTaps } from './viewerLinkTaps';
+
+export function ViewerSession({ configuration, onDisposed }: SessionProps) {
+  const { sessionId } = configuration;
+  const history = configuration.contentMode === 'history';
+  const locale = useCurrentLocale();
+  const [onError] = useState(() => createSessionErrorHandler(sessionId));
+  const [initialConfig] = useState<InitialConfigType>(() => ({
+    namespace: 'ZelvoMobileReadOnly',
+    editable: false,
+    nodes: standardNodes,
+    // The content is loaded by InitialDocumentPlugin, where a bad document is an error report, not a crash.
+    editorState: null,
+    onError,
+  }));
+
+  // Clean-ups run in declaration order: the link listener goes before the dispatcher learns of the disposal.
+  useEffect(() => registerViewerLinkTaps(document, sessionId, productDomain), [sessionId]);
+  useDisposalReport(sessionId, onDisposed);
+
+  const showHistoryPlaceholder = history && !isRecord(configuration.historyState);
+
+  return (
+    <LexicalComposer initialConfig={initialConfig}>
+      <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
+      <SessionShell
+        showDocumentTitle={false}
+        style={history ? { paddingBottom: 48 } : undefined}
+        content={
+          <>
+            {showHistoryPlaceholder ? <div className="history-placeholder">{localize(locale, 'selectHistoryEntry')}</div> : null}
+            <SessionSurface className={viewerSurfaceClassName} spellCheck={false} placeholder={null} />
+          </>
+        }
+      >
+        <ListPlugin />
+        <CheckListPlugin />
+        <LinkPlugin />
+        <TablePlugin hasCellMerge hasCellBackgroundColor />
+        <ReadySignal sessionId={sessionId} />
+      </SessionShell>
+    </LexicalComposer>
+  );
+}

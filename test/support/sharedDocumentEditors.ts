@@ -1,0 +1,80 @@
+// Two (or more) headless editors, each bound to its own shared document, with
+// the documents exchanging updates in memory: devices without a server.
+import { createBinding, syncLexicalUpdateToYjs, syncYjsChangesToLexical, type Provider } from '@lexical/yjs';
+import type { LexicalEditor } from 'lexical';
+import * as Y from 'yjs';
+import { createTestHeadlessEditor } from './lexicalTestEditor';
+
+export interface SharedDocumentPeer {
+  doc: Y.Doc;
+  editor: LexicalEditor;
+  dispose(): void;
+}
+
+function inertProvider(): Provider {
+  let localState: unknown = null;
+  return {
+    awareness: {
+      getLocalState: () => localState as never,
+      getStates: () => new Map(),
+      off: () => {},
+      on: () => {},
+      setLocalState: (state) => {
+        localState = state;
+      },
+      setLocalStateField: () => {},
+    },
+    connect: () => {},
+    disconnect: () => {},
+    off: () => {},
+    on: () => {},
+  };
+}
+
+export function createSharedDocumentPeer(id = 'shared'): SharedDocumentPeer {
+  const doc = new Y.Doc();
+  const editor = createTestHeadlessEditor();
+  const provider = inertProvider();
+  const binding = createBinding(editor, provider, id, doc, new Map([[id, doc]]));
+  const sharedRoot = binding.root.getSharedType();
+  const onChanges = (events: Y.YEvent<Y.XmlText>[], transaction: Y.Transaction) => {
+    // Our own binding's writes are already in the editor.
+    if (transaction.origin !== binding) syncYjsChangesToLexical(binding, provider, events, false, () => {});
+  };
+  sharedRoot.observeDeep(onChanges as never);
+  const releaseUpdates = editor.registerUpdateListener(({ prevEditorState, editorState, dirtyElements, dirtyLeaves, normalizedNodes, tags }) => {
+    syncLexicalUpdateToYjs(binding, provider, prevEditorState, editorState, dirtyElements, dirtyLeaves, normalizedNodes, tags);
+  });
+  return {
+    doc,
+    editor,
+    dispose() {
+      releaseUpdates();
+      sharedRoot.unobserveDeep(onChanges as never);
+      doc.destroy();
+    },
+  };
+}
+
+const remoteOrigin = Symbol('remote peer');
+
+/** Relays every update between the documents, as a server would; returns the disconnect. */
+export function connectPeers(...peers: SharedDocumentPeer[]): () => void {
+  const releases = peers.map((peer) => {
+    const relay = (update: Uint8Array, origin: unknown) => {
+      if (origin === remoteOrigin) return;
+      for (const other of peers) if (other !== peer) Y.applyUpdate(other.doc, update, remoteOrigin);
+    };
+    peer.doc.on('update', relay);
+    return () => peer.doc.off('update', relay);
+  });
+  for (const peer of peers) {
+    for (const other of peers) if (other !== peer) Y.applyUpdate(other.doc, Y.encodeStateAsUpdate(peer.doc), remoteOrigin);
+  }
+  return () => releases.forEach((release) => release());
+}
+
+/** Remote changes reach an editor in a queued update. */
+export function settlePeers(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
