@@ -142,6 +142,39 @@ async function measureShell(page: Page, options: { showTitle: boolean; inset?: s
   }, options);
 }
 
+describe('page rules', () => {
+  it('the page fills the window, scrolls only vertically, and breaks long words', async () => {
+    const page = await openPage();
+    const read = await page.evaluate(() => {
+      const wide = document.createElement('div');
+      wide.style.width = '2000px';
+      wide.textContent = 'wide';
+      const word = document.createElement('p');
+      word.textContent = 'x'.repeat(400);
+      document.body.append(wide, word);
+      const tall = document.createElement('div');
+      tall.style.height = '3000px';
+      document.body.append(tall);
+      window.scrollTo(500, 700);
+      return {
+        root: document.getElementById('root')!.getBoundingClientRect().height,
+        scrollX: window.scrollX,
+        // The window stays the scroller, as caret and find scrolling expect.
+        scrollY: window.scrollY,
+        wordWidth: word.getBoundingClientRect().width,
+        keyboardGap: getComputedStyle(document.documentElement).scrollPaddingBottom,
+        body: [getComputedStyle(document.body).backgroundColor, getComputedStyle(document.body).lineHeight],
+      };
+    });
+    expect(read.root).toBeGreaterThanOrEqual(844);
+    expect(read.scrollX).toBe(0);
+    expect(read.scrollY).toBe(700);
+    expect(read.wordWidth).toBeLessThanOrEqual(390);
+    expect(read.keyboardGap).toBe('24px');
+    expect(read.body).toEqual(['rgba(0, 0, 0, 0)', '25.6px']);
+  });
+});
+
 describe('title, surface and placeholder', () => {
   it('with the title hidden, surface and placeholder start 24 px plus the top inset below the top', async () => {
     const page = await openPage();
