@@ -5,7 +5,7 @@ import { CheckListPlugin } from '@lexical/react/LexicalCheckListPlugin';
 import { LexicalComposer, type InitialConfigType } from '@lexical/react/LexicalComposer';
 import { LinkPlugin } from '@lexical/react/LexicalLinkPlugin';
 import { ListPlugin } from '@lexical/react/LexicalListPlugin';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { isRecord } from '../../common/bridgePayload';
 import { productDomain } from '../../common/deploymentSettings';
 import { useCurrentLocale } from '../../common/LocaleProvider';
@@ -14,7 +14,7 @@ import { editorNodes } from '../../document/nodes/editorNodes';
 import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
 import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
 import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
-import { resolveDocumentTheme } from '../../document/theme/resolveDocumentTheme';
+import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
 import { HeadingFoldPlugin } from '../../interaction/HeadingFoldPlugin';
 import { InitialDocumentPlugin } from './InitialDocumentPlugin';
 import { ReadySignal } from './ReadySignal';
@@ -28,7 +28,7 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
   const { sessionId, settings } = configuration;
   const history = configuration.contentMode === 'history';
   const locale = useCurrentLocale();
-  const theme = useMemo(() => resolveDocumentTheme(settings), [settings]);
+  const theme = useDocumentThemeStyle(settings);
   const [onError] = useState(() => createSessionErrorHandler(sessionId));
   const [initialConfig] = useState<InitialConfigType>(() => ({
     namespace: 'ZelvoMobileReadOnly',
