@@ -1,8 +1,10 @@
-// Serves the built page on 127.0.0.1 and prints its address.
+// Serves the built page on 127.0.0.1 with the collaboration server on the
+// same origin at "/ws", and prints the page's address.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createCollaborationServer } from './collaboration-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const base = resolve(root, 'assets');
@@ -38,6 +40,10 @@ const server = createServer((request, response) => {
   createReadStream(file).pipe(response);
 });
 
+const collaboration = createCollaborationServer({ path: '/ws' });
+collaboration.attach(server);
+
 server.listen(port, '127.0.0.1', () => {
   console.log(`Zelvo editor: http://127.0.0.1:${port}/WebEditor/index.html`);
+  console.log(`Collaboration server: ws://127.0.0.1:${port}${collaboration.path}`);
 });

@@ -1,4 +1,14 @@
 import './styles/editor.css';
+import { createRoot } from 'react-dom/client';
+import { installGlobalErrorReporting } from '../common/diagnostics/installGlobalErrorReporting';
+import { pageBridgeRoutes, pageStoreOperations } from './bridge/pageBridgeRoutes';
+import { EditorApp } from './EditorApp';
 
-const root = document.getElementById('root');
-if (root) root.textContent = '';
+// Start-up order: error reporting first, then the root; the bridge object and
+// `bridgeReady` follow after the first paint (EditorApp).
+installGlobalErrorReporting(window);
+
+const mount = document.getElementById('root');
+if (mount) {
+  createRoot(mount).render(<EditorApp dispatcherOptions={{ routes: pageBridgeRoutes, storeOperations: pageStoreOperations }} />);
+}

@@ -8,6 +8,12 @@ import { startStaticServer, type StaticServer } from './staticServer';
 
 export const assetsDirectory = join(import.meta.dirname, '..', '..', 'assets', 'WebEditor');
 
+const localHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function isOutsideAddress(url: URL): boolean {
+  return (url.protocol === 'http:' || url.protocol === 'https:') && !localHosts.has(url.hostname);
+}
+
 export interface BrowserSuite {
   readonly browser: Browser;
   readonly server: StaticServer;
@@ -52,6 +58,8 @@ export function browserSuite(): BrowserSuite {
     async newContext(options) {
       const context = await newMobileContext(suite.browser, options);
       contexts.push(context);
+      // Tests talk to this machine only: addresses elsewhere (image sources in documents) fail at once.
+      await context.route(isOutsideAddress, (route) => route.abort('blockedbyclient'));
       return context;
     },
     async openHost(options = {}) {

@@ -47,8 +47,9 @@ export async function newMobileContext(browser: Browser, options: MobileContextO
 }
 
 function channelScript(platform: HostPlatform) {
-  const outbox: OutboundRecord[] = [];
-  Object.defineProperty(window, '__zelvoTestOutbox', { value: outbox, configurable: true });
+  const existing = (window as unknown as { __zelvoTestOutbox?: OutboundRecord[] }).__zelvoTestOutbox;
+  const outbox: OutboundRecord[] = existing ?? [];
+  if (!existing) Object.defineProperty(window, '__zelvoTestOutbox', { value: outbox, configurable: true });
   if (platform === 'android') {
     Object.defineProperty(window, '__zelvoAndroidBridge', {
       configurable: true,
@@ -122,10 +123,20 @@ export class NativeHost {
     return host;
   }
 
-  /** Every outbound message so far, in posting order. */
+  /**
+   * Every outbound message so far, in posting order: those written to the
+   * console (no channel yet), then those the native channels received.
+   */
   async records(): Promise<OutboundRecord[]> {
-    if (this.platform === 'none') return [...this.consoleRecords];
-    return this.page.evaluate(() => [...((window as unknown as { __zelvoTestOutbox: OutboundRecord[] }).__zelvoTestOutbox ?? [])]);
+    const outbox = await this.page.evaluate(() => [
+      ...((window as unknown as { __zelvoTestOutbox?: OutboundRecord[] }).__zelvoTestOutbox ?? []),
+    ]);
+    return [...this.consoleRecords, ...outbox];
+  }
+
+  /** Injects a native channel into the running page, as a host that attaches late would. */
+  async injectChannel(platform: 'android' | 'ios'): Promise<void> {
+    await this.page.evaluate(`(${channelScript.toString()})(${JSON.stringify(platform)})`);
   }
 
   async messages(): Promise<OutboundRecord['message'][]> {
@@ -173,6 +184,34 @@ export class NativeHost {
     }, message);
   }
 
+  /**
+   * Sends several inbound messages from one evaluation: one after another
+   * (each awaited), or all at once so that later ones run while earlier ones
+   * wait.
+   */
+  async receiveAll(messages: unknown[], options: { concurrent?: boolean } = {}): Promise<BridgeReply[]> {
+    return this.page.evaluate(
+      async ({ inbound, concurrent }) => {
+        const bridge = (window as unknown as { ZelvoNativeBridge?: { receive(m: unknown): Promise<Record<string, unknown>> } })
+          .ZelvoNativeBridge;
+        const settle = async (message: unknown) => {
+          if (!bridge) return { ok: false as const, error: 'ZelvoNativeBridge is not installed' };
+          try {
+            return { ok: true as const, result: await bridge.receive(message) };
+          } catch (error) {
+            const failure = error as { message?: unknown; name?: unknown };
+            return { ok: false as const, error: String(failure?.message ?? error), name: String(failure?.name ?? '') };
+          }
+        };
+        if (concurrent) return Promise.all(inbound.map(settle));
+        const replies = [];
+        for (const message of inbound) replies.push(await settle(message));
+        return replies;
+      },
+      { inbound: messages, concurrent: options.concurrent ?? false },
+    );
+  }
+
   /** `receive` of {type, version 4, payload}; fails the test on a rejection. */
   async send(type: string, payload?: Record<string, unknown>): Promise<Record<string, unknown>> {
     const reply = await this.receive(payload === undefined ? { type, version: 4 } : { type, version: 4, payload });
@@ -188,6 +227,40 @@ export class NativeHost {
     if (result.accepted !== true) throw new Error(`initialize refused: ${JSON.stringify(result)}`);
     await this.waitForMessage((message) => message.type === 'ready' && message.sessionId === payload.sessionId, { since });
     return { ...payload, since };
+  }
+
+  /** Opens a session in the given content mode and waits for its `ready`. */
+  async openSession(contentMode: string, configuration: Partial<SessionConfigurationInput> = {}): Promise<OpenedDocument> {
+    return this.openDocument({ ...configuration, contentMode });
+  }
+
+  /** Waits for the session's `ready` posted after `since`. */
+  async waitForReady(sessionId: string, since = 0): Promise<OutboundRecord['message']> {
+    return this.waitForMessage((message) => message.type === 'ready' && message.sessionId === sessionId, { since });
+  }
+
+  /** `closeDocument` of the session; returns the BridgeResult. */
+  async closeDocument(sessionId: string, payload: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    return this.send('closeDocument', { sessionId, ...payload });
+  }
+
+  /** Switches the emulated system colour scheme, as the phone's dark-mode setting would. */
+  async emulateColorScheme(colorScheme: 'light' | 'dark'): Promise<void> {
+    await this.page.emulateMedia({ colorScheme });
+  }
+
+  /** Language, `data-theme` and the `dark` class of the document element. */
+  async pageAppearance(): Promise<{ lang: string; theme: string | null; dark: boolean }> {
+    return this.page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      theme: document.documentElement.getAttribute('data-theme'),
+      dark: document.documentElement.classList.contains('dark'),
+    }));
+  }
+
+  /** The `diagnosticEvent` messages posted after `since`. */
+  async diagnosticEvents(since = 0): Promise<OutboundRecord['message'][]> {
+    return this.messagesOfType('diagnosticEvent', since);
   }
 
   async close(): Promise<void> {

@@ -1,0 +1,179 @@
+import * as Y from 'yjs';
+import { describe, expect, it, vi } from 'vitest';
+import { layDocumentDatabase, readStoredUpdates, freshOfflineStorePerTest } from '../../test/support/offlineStore';
+import { configureOfflineStore } from './offlineStoreEnvironment';
+import { enqueueMetadataTask, isDocumentOpen, readDocumentRecord, writeDocumentRecords } from './OfflineMetadataDatabase';
+import { compactionThreshold, missingStoresMessage, OfflineDocumentPersistence } from './OfflineDocumentPersistence';
+import { classifyStorageError } from './storageErrors';
+
+const store = freshOfflineStorePerTest();
+
+function open(fileId: string, doc = new Y.Doc()) {
+  const failures: unknown[] = [];
+  const copy = new OfflineDocumentPersistence(fileId, `doc-${fileId}`, doc, (error) => failures.push(error));
+  return { copy, doc, failures };
+}
+
+/** Waits until the metadata queue has run everything queued so far. */
+function metadataSettled() {
+  return enqueueMetadataTask(() => undefined);
+}
+
+describe('a local copy', () => {
+  it('keeps edits across openings', async () => {
+    const first = open('a');
+    await first.copy.whenReady;
+    first.doc.getText('t').insert(0, 'offline words');
+    await first.copy.destroy();
+    const second = open('a');
+    await second.copy.whenReady;
+    expect(second.doc.getText('t').toString()).toBe('offline words');
+    await second.copy.destroy();
+    expect(first.failures).toEqual([]);
+  });
+
+  it('is held open from construction until it closes, and the record update follows', async () => {
+    const { copy } = open('held');
+    expect(isDocumentOpen('doc-held')).toBe(true);
+    await copy.whenReady;
+    store.clock.now = 7_000;
+    const closing = copy.destroy();
+    expect(isDocumentOpen('doc-held')).toBe(false);
+    await closing;
+    await metadataSettled();
+    expect((await readDocumentRecord('held'))?.lastUsedAt).toBe(7_000);
+  });
+
+  it('trusts the remote state only after it was marked', async () => {
+    const first = open('mark');
+    await first.copy.whenReady;
+    expect(await first.copy.hasTrustedRemoteState()).toBe(false);
+    await first.copy.markRemoteStateReady();
+    await first.copy.destroy();
+    const second = open('mark');
+    await second.copy.whenReady;
+    expect(await second.copy.hasTrustedRemoteState()).toBe(true);
+    await second.copy.destroy();
+  });
+
+  it.each([
+    ['markServerSynced', true],
+    ['markLocalChange', false],
+  ] as const)('records syncedOnLastUse %s after %s', async (mark, synced) => {
+    const { copy } = open('sync');
+    await copy.whenReady;
+    await copy[mark]();
+    await copy.destroy();
+    await metadataSettled();
+    expect((await readDocumentRecord('sync'))?.syncedOnLastUse).toBe(synced);
+  });
+
+  it('keeps a copy with unsent edits marked as such when an opening makes no edit', async () => {
+    await layDocumentDatabase(store.factory, 'doc-unsent', { remoteStateReady: true });
+    await writeDocumentRecords([
+      { fileId: 'unsent', docId: 'doc-unsent', createdAt: 1, lastUsedAt: 1, lastSyncedAt: 1, syncedOnLastUse: false },
+    ]);
+    const { copy } = open('unsent');
+    await copy.whenReady;
+    // Readiness still trusts the mark: the copy opens offline with its edits.
+    expect(await copy.hasTrustedRemoteState()).toBe(true);
+    await copy.destroy();
+    await metadataSettled();
+    expect((await readDocumentRecord('unsent'))?.syncedOnLastUse).toBe(false);
+  });
+});
+
+describe('failures of a local copy', () => {
+  it('rejects readiness for a database without its stores and reports it once', async () => {
+    await layDocumentDatabase(store.factory, 'doc-bare', { stores: ['updates'] });
+    const { copy, failures } = open('bare');
+    await expect(copy.whenReady).rejects.toThrow(missingStoresMessage);
+    await expect(copy.flush()).rejects.toThrow(missingStoresMessage);
+    expect(failures).toHaveLength(1);
+    expect(classifyStorageError(failures[0])).toMatchObject({
+      reason: 'missing_object_stores',
+      kind: 'document',
+      operation: 'validate_stores',
+    });
+    await copy.destroy();
+  });
+
+  it('ends in a failure, not a wait, when a stored update does not decode, and reports later events no more', async () => {
+    await layDocumentDatabase(store.factory, 'doc-garbled', { updates: [new Uint8Array([255, 255, 255, 255, 1])] });
+    const { copy, failures } = open('garbled');
+    await expect(copy.whenReady).rejects.toBeDefined();
+    expect(classifyStorageError(failures[0])).toMatchObject({ kind: 'document', operation: 'load_updates' });
+    // Another connection asking for a version change reaches the watched connection.
+    await new Promise<void>((resolve) => {
+      const request = store.factory.open('doc-garbled', 2);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onblocked = () => void copy.destroy();
+    });
+    expect(failures).toHaveLength(1);
+  });
+
+  it('rejects readiness when the page has no local object database', async () => {
+    const restore = configureOfflineStore({ indexedDB: () => undefined });
+    try {
+      const { copy, failures } = open('nowhere');
+      await expect(copy.whenReady).rejects.toThrow('IndexedDB is unavailable');
+      expect(classifyStorageError(failures[0])).toMatchObject({ reason: 'indexeddb_unavailable', kind: 'document', operation: 'open' });
+      await copy.destroy();
+    } finally {
+      restore();
+    }
+  });
+
+  it('reports a database event after readiness once', async () => {
+    const { copy, failures } = open('event');
+    await copy.whenReady;
+    await new Promise<void>((resolve) => {
+      const request = store.factory.open('doc-event', 2);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onblocked = () => void copy.destroy();
+    });
+    expect(failures).toHaveLength(1);
+    expect(classifyStorageError(failures[0])).toMatchObject({ kind: 'document', operation: 'database_event', type: 'versionchange' });
+  });
+});
+
+describe('compaction of the update log', () => {
+  it('flushes to one stored update and resolves once it is written', async () => {
+    const { copy, doc } = open('flush');
+    await copy.whenReady;
+    for (const word of ['one', 'two', 'three']) doc.getText('t').insert(0, word);
+    await copy.flush();
+    const stored = await readStoredUpdates(store.factory, 'doc-flush');
+    expect(stored).toHaveLength(1);
+    const check = new Y.Doc();
+    Y.applyUpdate(check, stored[0] as Uint8Array);
+    expect(check.getText('t').toString()).toBe('threetwoone');
+    await copy.destroy();
+  });
+
+  it('compacts on its own a quiet second after the log reached its threshold', async () => {
+    const timers: { callback: () => void; ms: number }[] = [];
+    const restore = configureOfflineStore({
+      setTimeout: (callback, ms) => timers.push({ callback, ms }),
+      clearTimeout: vi.fn(),
+    });
+    try {
+      const { copy, doc } = open('auto');
+      await copy.whenReady;
+      for (let index = 0; index < compactionThreshold; index += 1) doc.getText('t').insert(index, 'x');
+      expect(timers.at(-1)?.ms).toBe(1000);
+      expect(timers).toHaveLength(1);
+      timers.at(-1)?.callback();
+      await vi.waitFor(async () => expect(await readStoredUpdates(store.factory, 'doc-auto')).toHaveLength(1));
+      await copy.destroy();
+    } finally {
+      restore();
+    }
+  });
+});

@@ -1,0 +1,309 @@
+// Keeps one shared document in a database of its own ("doc-" + file id) so a
+// collaborative document opens with its last local content and keeps offline
+// edits. The stored format is the shared-document library's update log:
+// store "updates" (auto-numbered binary updates, applied in key order) and
+// store "custom" (the remote-state mark).
+import * as Y from 'yjs';
+import { awaitRequest, awaitTransaction, deleteDatabase, indexedDbUnavailableMessage } from './indexedDbRequests';
+import { evictCachedDocuments, upsertDocumentRecord, type DocumentRecordPatch } from './documentRecords';
+import {
+  customStoreName,
+  deleteDocumentRecords,
+  enqueueMetadataTask,
+  readDocumentRecord,
+  releaseOpenDocument,
+  remoteStateReadyKey,
+  retainOpenDocument,
+  updatesStoreName,
+} from './OfflineMetadataDatabase';
+import { offlineStoreEnvironment } from './offlineStoreEnvironment';
+import { tagErrorContext, withErrorContext, wrapStorageError } from './storageErrors';
+
+/** Stored updates past which the log is compacted on its own. */
+export const compactionThreshold = 500;
+/** Quiet time after the latest stored update before that compaction runs. */
+export const compactionDelayMs = 1000;
+
+export const missingStoresMessage = 'IndexedDB document database is missing stores';
+const watchedEvents = ['abort', 'close', 'error', 'versionchange'] as const;
+
+export type PersistenceFailureCallback = (error: unknown) => void;
+
+export class OfflineDocumentPersistence {
+  readonly whenReady: Promise<OfflineDocumentPersistence>;
+  isPersistenceFailureReported = false;
+  lastKnownSyncState = false;
+
+  private readonly opened: Promise<IDBDatabase>;
+  private watchedConnection: IDBDatabase | null = null;
+  private rejectPendingReadiness: ((error: unknown) => void) | null = null;
+  private closed = false;
+  private loaded = false;
+  private storedUpdates = 0;
+  private compactionTimer: unknown = null;
+  private closing: Promise<void> | null = null;
+
+  constructor(
+    readonly fileId: string,
+    readonly docId: string,
+    readonly doc: Y.Doc,
+    private readonly onPersistenceFailure: PersistenceFailureCallback,
+  ) {
+    this.opened = this.openConnection();
+    this.opened.catch(() => {});
+    doc.on('update', this.storeUpdate);
+    doc.on('destroy', this.handleDocDestroyed);
+    retainOpenDocument(docId);
+    this.whenReady = this.prepare();
+    this.whenReady.catch(() => {});
+    void this.recordDocumentAccess({ lastUsedAt: offlineStoreEnvironment().now() }, true);
+  }
+
+  private openConnection(): Promise<IDBDatabase> {
+    const factory = offlineStoreEnvironment().indexedDB();
+    if (!factory) return Promise.reject(tagErrorContext(new Error(indexedDbUnavailableMessage), { kind: 'document', operation: 'open' }));
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      let request: IDBOpenDBRequest;
+      try {
+        request = factory.open(this.docId);
+      } catch (error) {
+        reject(wrapStorageError(`Failed to open document database ${this.docId}`, error));
+        return;
+      }
+      request.addEventListener('upgradeneeded', () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(updatesStoreName)) db.createObjectStore(updatesStoreName, { autoIncrement: true });
+        if (!db.objectStoreNames.contains(customStoreName)) db.createObjectStore(customStoreName);
+      });
+      request.addEventListener('success', () => resolve(request.result));
+      request.addEventListener('error', () => reject(wrapStorageError(`Failed to open document database ${this.docId}`, request.error)));
+    }).catch((error: unknown) => {
+      throw tagErrorContext(error, { kind: 'document', operation: 'open' });
+    });
+  }
+
+  private async prepare(): Promise<OfflineDocumentPersistence> {
+    const pending = new Promise<never>((_, reject) => {
+      this.rejectPendingReadiness = reject;
+    });
+    pending.catch(() => {});
+    try {
+      await Promise.race([pending, this.openAndLoad()]);
+      return this;
+    } catch (error) {
+      tagErrorContext(error, { kind: 'document', operation: 'initialize' });
+      if (!this.closed) this.reportPersistenceFailure(error);
+      throw error;
+    } finally {
+      this.rejectPendingReadiness = null;
+    }
+  }
+
+  private async openAndLoad(): Promise<void> {
+    const db = await this.opened;
+    if (this.closed) throw new Error('IndexedDB persistence was closed');
+    this.watch(db);
+    if (!db.objectStoreNames.contains(updatesStoreName) || !db.objectStoreNames.contains(customStoreName)) {
+      throw tagErrorContext(new Error(missingStoresMessage), { kind: 'document', operation: 'validate_stores' });
+    }
+    await withErrorContext({ kind: 'document', operation: 'load_updates' }, () => this.load(db));
+  }
+
+  private async load(db: IDBDatabase): Promise<void> {
+    // Content the document already had (none for a fresh one) joins the log.
+    const hadContent = this.doc.store.clients.size > 0;
+    const transaction = db.transaction(updatesStoreName, hadContent ? 'readwrite' : 'readonly');
+    const done = awaitTransaction(transaction);
+    const store = transaction.objectStore(updatesStoreName);
+    const updates = await awaitRequest(store.getAll());
+    if (hadContent) store.add(Y.encodeStateAsUpdate(this.doc));
+    await done;
+    if (this.closed) throw new Error('IndexedDB persistence was closed');
+    Y.transact(
+      this.doc,
+      () => {
+        for (const update of updates) {
+          if (!(update instanceof Uint8Array)) throw new TypeError('Stored document update is not binary');
+          Y.applyUpdate(this.doc, update);
+        }
+      },
+      this,
+      false,
+    );
+    this.storedUpdates = updates.length + (hadContent ? 1 : 0);
+    this.loaded = true;
+  }
+
+  private watch(db: IDBDatabase) {
+    this.watchedConnection = db;
+    for (const type of watchedEvents) db.addEventListener(type, this.handleDatabaseFailure);
+  }
+
+  private stopWatching() {
+    const db = this.watchedConnection;
+    if (!db) return;
+    for (const type of watchedEvents) db.removeEventListener(type, this.handleDatabaseFailure);
+    this.watchedConnection = null;
+  }
+
+  private readonly handleDatabaseFailure = (event: Event) => {
+    const target = event.target as { error?: unknown } | null;
+    const cause = target && 'error' in target ? target.error : null;
+    const failure = wrapStorageError('IndexedDB document persistence failed', cause);
+    tagErrorContext(failure, { kind: 'document', operation: 'database_event', type: event.type });
+    this.rejectPendingReadiness?.(failure);
+    this.rejectPendingReadiness = null;
+    this.reportPersistenceFailure(failure);
+  };
+
+  // Origin: updates the copy applied itself (loaded from disk) are not stored again.
+  private readonly storeUpdate = (update: Uint8Array, origin: unknown) => {
+    if (origin === this || this.closed || !this.loaded) return;
+    const db = this.watchedConnection;
+    if (!db) return;
+    try {
+      db.transaction(updatesStoreName, 'readwrite').objectStore(updatesStoreName).add(update);
+    } catch (error) {
+      this.reportPersistenceFailure(
+        tagErrorContext(wrapStorageError('IndexedDB document persistence failed', error), {
+          kind: 'document',
+          operation: 'database_event',
+          type: 'error',
+        }),
+      );
+      return;
+    }
+    this.storedUpdates += 1;
+    if (this.storedUpdates >= compactionThreshold) this.scheduleCompaction();
+  };
+
+  private scheduleCompaction() {
+    const environment = offlineStoreEnvironment();
+    if (this.compactionTimer !== null) environment.clearTimeout(this.compactionTimer);
+    this.compactionTimer = environment.setTimeout(() => {
+      this.compactionTimer = null;
+      this.compact().catch((error: unknown) => {
+        this.reportPersistenceFailure(tagErrorContext(error, { kind: 'document', operation: 'flush' }));
+      });
+    }, compactionDelayMs);
+  }
+
+  /** Stores the whole state as one update and deletes the older entries; resolves once written. */
+  private async compact(): Promise<void> {
+    const db = this.watchedConnection ?? (await this.opened);
+    const transaction = db.transaction(updatesStoreName, 'readwrite');
+    const done = awaitTransaction(transaction);
+    const store = transaction.objectStore(updatesStoreName);
+    const key = await awaitRequest(store.add(Y.encodeStateAsUpdate(this.doc)));
+    store.delete(IDBKeyRange.upperBound(key, true));
+    const count = await awaitRequest(store.count());
+    await done;
+    this.storedUpdates = count;
+  }
+
+  private readonly handleDocDestroyed = () => {
+    void this.destroy();
+  };
+
+  /** Whether the server's state was received once; also sets the state written when the copy closes. */
+  async hasTrustedRemoteState(): Promise<boolean> {
+    const ready = await withErrorContext({ kind: 'document', operation: 'read_remote_state' }, async () => {
+      const db = await this.opened;
+      const transaction = db.transaction(customStoreName, 'readonly');
+      const done = awaitTransaction(transaction);
+      const value = await awaitRequest(transaction.objectStore(customStoreName).get(remoteStateReadyKey));
+      await done;
+      return Boolean(value);
+    });
+    // A copy with unsent edits stays marked as such, even when this opening makes none.
+    const record = ready ? await enqueueMetadataTask(() => readDocumentRecord(this.fileId)).catch(() => undefined) : undefined;
+    this.lastKnownSyncState = ready && record?.syncedOnLastUse === true;
+    return ready;
+  }
+
+  async markRemoteStateReady(): Promise<void> {
+    try {
+      const db = await this.opened;
+      const transaction = db.transaction(customStoreName, 'readwrite');
+      const done = awaitTransaction(transaction);
+      transaction.objectStore(customStoreName).put(1, remoteStateReadyKey);
+      await done;
+    } catch (error) {
+      console.error('Failed to mark remote state ready', error);
+      this.reportPersistenceFailure(tagErrorContext(error, { kind: 'document', operation: 'write_remote_state' }));
+    }
+  }
+
+  markServerSynced(): Promise<void> {
+    this.lastKnownSyncState = true;
+    const now = offlineStoreEnvironment().now();
+    return this.recordDocumentAccess({ lastUsedAt: now, lastSyncedAt: now, syncedOnLastUse: true }, false);
+  }
+
+  markLocalChange(): Promise<void> {
+    this.lastKnownSyncState = false;
+    return this.recordDocumentAccess({ lastUsedAt: offlineStoreEnvironment().now(), syncedOnLastUse: false }, false);
+  }
+
+  async flush(): Promise<void> {
+    await this.whenReady;
+    await withErrorContext({ kind: 'document', operation: 'flush' }, () => this.compact());
+  }
+
+  /** Closes without writing the record: the copy is about to be deleted. */
+  releaseAfterMove(): Promise<void> {
+    return this.close(false);
+  }
+
+  /** Closes and writes the record with the last known sync state. */
+  destroy(): Promise<void> {
+    return this.close(true);
+  }
+
+  async clearData(): Promise<void> {
+    await this.close(false);
+    const factory = offlineStoreEnvironment().indexedDB();
+    if (!factory) throw new Error(indexedDbUnavailableMessage);
+    await deleteDatabase(factory, this.docId);
+    await enqueueMetadataTask(() => deleteDocumentRecords([this.fileId])).catch((error: unknown) => {
+      console.error('Failed to clear offline metadata record', error);
+      this.reportPersistenceFailure(error);
+    });
+  }
+
+  private close(writeRecord: boolean): Promise<void> {
+    if (this.closing) return this.closing;
+    this.closed = true;
+    releaseOpenDocument(this.docId);
+    this.stopWatching();
+    const environment = offlineStoreEnvironment();
+    if (this.compactionTimer !== null) environment.clearTimeout(this.compactionTimer);
+    this.compactionTimer = null;
+    this.doc.off('update', this.storeUpdate);
+    this.doc.off('destroy', this.handleDocDestroyed);
+    this.rejectPendingReadiness?.(new Error('IndexedDB persistence was closed'));
+    if (writeRecord) void this.recordDocumentAccess({ lastUsedAt: environment.now(), syncedOnLastUse: this.lastKnownSyncState }, false);
+    // Closing waits for the writes already queued on the connection.
+    this.closing = this.opened.then(
+      (db) => db.close(),
+      () => {},
+    );
+    return this.closing;
+  }
+
+  private recordDocumentAccess(patch: DocumentRecordPatch, runCleanup: boolean): Promise<void> {
+    return enqueueMetadataTask(async () => {
+      await upsertDocumentRecord(this.fileId, this.docId, patch);
+      if (runCleanup) await withErrorContext({ kind: 'cache', operation: 'cleanup' }, () => evictCachedDocuments());
+    }).catch((error: unknown) => {
+      console.error('Failed to update offline document metadata', error);
+      this.reportPersistenceFailure(error);
+    });
+  }
+
+  private reportPersistenceFailure(error: unknown) {
+    if (this.isPersistenceFailureReported) return;
+    this.isPersistenceFailureReported = true;
+    this.onPersistenceFailure(error);
+  }
+}

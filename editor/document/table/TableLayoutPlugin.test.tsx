@@ -1,0 +1,59 @@
+import { LexicalComposer } from '@lexical/react/LexicalComposer';
+import { ContentEditable } from '@lexical/react/LexicalContentEditable';
+import { LexicalErrorBoundary } from '@lexical/react/LexicalErrorBoundary';
+import { RichTextPlugin } from '@lexical/react/LexicalRichTextPlugin';
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, expect, it } from 'vitest';
+import { documentOf } from '../../../test/support/lexicalEditors';
+import { editorNodes } from '../nodes/editorNodes';
+import { editorThemeClasses } from '../theme/editorThemeClasses';
+import { TableLayoutPlugin } from './TableLayoutPlugin';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const cell = (text: string) => ({
+  type: 'tablecell', version: 1, headerState: 0, colSpan: 1, rowSpan: 1, backgroundColor: null, direction: null, format: '', indent: 0,
+  children: [{ type: 'paragraph', version: 1, direction: null, format: '', indent: 0, textFormat: 0, textStyle: '', children: [{ type: 'text', version: 1, text, detail: 0, format: 0, mode: 'normal', style: '' }] }],
+});
+const table = (colWidths?: number[]) => ({
+  type: 'table', version: 1, direction: null, format: '', indent: 0, ...(colWidths ? { colWidths } : {}),
+  children: [{ type: 'tablerow', version: 1, direction: null, format: '', indent: 0, children: [cell('a'), cell('b')] }],
+});
+
+let container: HTMLElement | null = null;
+afterEach(() => {
+  container?.remove();
+  container = null;
+});
+
+it('renders every table in its scroll frame and marks the ones with known widths', async () => {
+  container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  const initialConfig = {
+    namespace: 'test',
+    nodes: editorNodes,
+    theme: editorThemeClasses,
+    editable: false,
+    editorState: JSON.stringify(documentOf([table([100, 140]), table()])),
+    onError: (error: Error) => {
+      throw error;
+    },
+  };
+  await act(async () => {
+    root.render(
+      <LexicalComposer initialConfig={initialConfig}>
+        <RichTextPlugin contentEditable={<ContentEditable className="editor-input" />} ErrorBoundary={LexicalErrorBoundary} />
+        <TableLayoutPlugin />
+      </LexicalComposer>,
+    );
+  });
+  const frames = [...container.querySelectorAll<HTMLElement>('.editor-input > .zv-theme-table')];
+  expect(frames).toHaveLength(2);
+  const [resized, automatic] = frames.map((frame) => frame.querySelector('table')!);
+  expect(resized.getAttribute('data-zv-table-resized')).toBe('true');
+  expect(resized.style.getPropertyValue('--zv-table-column-width-sum')).toBe('240px');
+  expect(automatic.hasAttribute('data-zv-table-resized')).toBe(false);
+  await act(async () => root.unmount());
+});

@@ -1,0 +1,21 @@
+import { useLexicalComposerContext } from '@lexical/react/LexicalComposerContext';
+import { useLayoutEffect, useRef } from 'react';
+import { loadSessionDocument } from './loadSessionDocument';
+
+/**
+ * Loads the session's initial content once, before the first paint. A document
+ * that does not load goes to `onError` instead of taking the page down; the
+ * editor then stays empty.
+ */
+export function InitialDocumentPlugin({ lexicalJson, onError }: { lexicalJson: unknown; onError: (error: unknown) => void }) {
+  const [editor] = useLexicalComposerContext();
+  const initial = useRef({ lexicalJson, onError });
+  useLayoutEffect(() => {
+    try {
+      loadSessionDocument(editor, initial.current.lexicalJson);
+    } catch (error) {
+      initial.current.onError(error);
+    }
+  }, [editor]);
+  return null;
+}

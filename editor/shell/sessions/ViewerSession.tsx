@@ -1,0 +1,77 @@
+// The non-editable session of the "readOnly" and "history" modes. It has no
+// editor controller, so editing commands sent to it are answered `accepted`
+// false; in history mode it shows a placeholder until a history state is set.
+import { CheckListPlugin } from '@lexical/react/LexicalCheckListPlugin';
+import { LexicalComposer, type InitialConfigType } from '@lexical/react/LexicalComposer';
+import { LinkPlugin } from '@lexical/react/LexicalLinkPlugin';
+import { ListPlugin } from '@lexical/react/LexicalListPlugin';
+import { useEffect, useState } from 'react';
+import { isRecord } from '../../common/bridgePayload';
+import { productDomain } from '../../common/deploymentSettings';
+import { useCurrentLocale } from '../../common/LocaleProvider';
+import { localize } from '../../common/uiStrings';
+import { editorNodes } from '../../document/nodes/editorNodes';
+import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
+import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
+import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
+import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
+import { HeadingFoldPlugin } from '../../interaction/HeadingFoldPlugin';
+import { InitialDocumentPlugin } from './InitialDocumentPlugin';
+import { ReadySignal } from './ReadySignal';
+import { createSessionErrorHandler } from './sessionErrorHandler';
+import type { SessionProps } from './sessionProps';
+import { SessionShell, SessionSurface, viewerSurfaceClassName } from './SessionShell';
+import { useDisposalReport } from './useDisposalReport';
+import { registerViewerLinkTaps } from './viewerLinkTaps';
+
+export function ViewerSession({ configuration, onDisposed }: SessionProps) {
+  const { sessionId, settings } = configuration;
+  const history = configuration.contentMode === 'history';
+  const locale = useCurrentLocale();
+  const theme = useDocumentThemeStyle(settings);
+  const [onError] = useState(() => createSessionErrorHandler(sessionId));
+  const [initialConfig] = useState<InitialConfigType>(() => ({
+    namespace: 'ZelvoMobileReadOnly',
+    editable: false,
+    nodes: editorNodes,
+    theme: editorThemeClasses,
+    // The content is loaded by InitialDocumentPlugin, where a bad document is an error report, not a crash.
+    editorState: null,
+    onError,
+  }));
+
+  // Clean-ups run in declaration order: the link listener goes before the dispatcher learns of the disposal.
+  useEffect(() => registerViewerLinkTaps(document, sessionId, productDomain), [sessionId]);
+  useDisposalReport(sessionId, onDisposed);
+
+  const showHistoryPlaceholder = history && !isRecord(configuration.historyState);
+
+  // Children join in this order as their features land: widget snapshot, find
+  // and replace, the fold plug-in, the native media environment around the
+  // shell, the title, the hit layer, the block selection layer, the table of
+  // contents and the history diff.
+  return (
+    <LexicalComposer initialConfig={initialConfig}>
+      <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
+      {history ? null : <HeadingFoldPlugin platform="native" mode="viewer" />}
+      <SessionShell
+        showDocumentTitle={theme.showTitle}
+        themeStyle={theme.cssText}
+        style={history ? { paddingBottom: 48 } : undefined}
+        content={
+          <>
+            {showHistoryPlaceholder ? <div className="history-placeholder">{localize(locale, 'selectHistoryEntry')}</div> : null}
+            <SessionSurface className={viewerSurfaceClassName} spellCheck={false} placeholder={null} />
+          </>
+        }
+      >
+        <HeadingNumberingPlugin docNodesConfig={theme.docNodesConfig} />
+        <ListPlugin />
+        <CheckListPlugin />
+        <LinkPlugin />
+        <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
+        <ReadySignal sessionId={sessionId} />
+      </SessionShell>
+    </LexicalComposer>
+  );
+}

@@ -1,0 +1,3 @@
+export const backupEngineOutput: string;
+export function bundleBackupEngine(root: string): Promise<string>;
+export function buildBackupEngine(root: string): Promise<string>;

@@ -1,0 +1,158 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { resolveDocumentTheme } from '../../editor/document/theme/resolveDocumentTheme';
+import { browserSuite } from '../support/browserSuite';
+import { hostilePropertySettings, hostileSettings, hostileValues } from '../support/hostileThemeSettings';
+
+const suite = browserSuite();
+
+function text(value: string) {
+  return { detail: 0, format: 0, mode: 'normal', style: '', text: value, type: 'text', version: 1 };
+}
+
+function block(type: 'heading' | 'paragraph', value: string, tag?: string) {
+  return {
+    children: [text(value)],
+    direction: 'ltr',
+    format: '',
+    indent: 0,
+    type,
+    version: 1,
+    ...(type === 'heading' ? { tag } : { textFormat: 0, textStyle: '' }),
+  };
+}
+
+const headingsDocument = JSON.stringify({
+  root: {
+    children: [
+      block('heading', 'One', 'h1'),
+      block('paragraph', 'Text'),
+      block('heading', 'One point one', 'h2'),
+      block('heading', 'One point two', 'h2'),
+      block('heading', 'Two', 'h1'),
+      block('heading', 'Unnumbered', 'h5'),
+    ],
+    direction: 'ltr',
+    format: '',
+    indent: 0,
+    type: 'root',
+    version: 1,
+  },
+});
+
+const colours = { primary_color: '#4A74A8', text_color: '#223344', background_color: '#fdfbf7' };
+const numbered = (style: string) => ({ h1: { 'zelvo-preset': [style] } });
+
+/** What the shell shows of the theme: the style element, its place, the rules the page parsed, and the labels. */
+async function themeState(page: Page) {
+  return page.evaluate(() => {
+    const shell = document.querySelector('.editor-shell');
+    const styles = shell ? [...shell.querySelectorAll('style[data-document-theme]')] : [];
+    const style = styles[0] as HTMLStyleElement | undefined;
+    const surface = document.querySelector('.editor-input.lexical-editor');
+    const surfaceStyle = surface ? getComputedStyle(surface) : undefined;
+    return {
+      showTitle: shell?.getAttribute('data-show-document-title'),
+      styleCount: styles.length,
+      firstChildIsStyle: style !== undefined && shell?.firstElementChild === style,
+      cssText: style?.textContent ?? null,
+      parsedRules: style?.sheet?.cssRules.length ?? 0,
+      surface: surfaceStyle
+        ? { color: surfaceStyle.color, background: surfaceStyle.backgroundColor, caret: surfaceStyle.caretColor }
+        : null,
+      shellBackground: shell ? getComputedStyle(shell).backgroundColor : null,
+      labels: [...document.querySelectorAll('.editor-input h1, .editor-input h2, .editor-input h5')].map((heading) =>
+        heading.getAttribute('data-heading-number'),
+      ),
+    };
+  });
+}
+
+describe('document theme in the page', () => {
+  it('initialize puts the theme sheet first in the shell, and the page styles the surface with it', async () => {
+    const host = await suite.openHost();
+    const settings = { showTitle: false, theme: colours, config: numbered('heading-numbering-english') };
+    await host.openDocument({ settings, lexicalJson: headingsDocument });
+    const expected = resolveDocumentTheme(settings, true).cssText;
+    const state = await themeState(host.page);
+    expect(state).toMatchObject({
+      showTitle: 'false',
+      styleCount: 1,
+      firstChildIsStyle: true,
+      cssText: expected,
+      parsedRules: expected.split('\n').length,
+      surface: { color: 'rgb(34, 51, 68)', background: 'rgb(253, 251, 247)', caret: 'rgb(74, 116, 168)' },
+      labels: ['1.', '1.1', '1.2', '2.', null],
+    });
+    expect(host.pageErrors).toEqual([]);
+  });
+
+  it('a filled background paints the shell instead of the surface', async () => {
+    const host = await suite.openHost();
+    await host.openDocument({ settings: { fillBackground: true, theme: { background_color: '#102030' } } });
+    const state = await themeState(host.page);
+    expect(state.shellBackground).toBe('rgb(16, 32, 48)');
+    expect(state.surface?.background).not.toBe('rgb(16, 32, 48)');
+    expect(state.showTitle).toBe('true');
+  });
+
+  it('setDocumentMetadata restyles in place without a new ready, and null settings remove the sheet', async () => {
+    const host = await suite.openHost();
+    const opened = await host.openDocument({
+      settings: { theme: colours, config: numbered('heading-numbering-english') },
+      lexicalJson: headingsDocument,
+    });
+    await host.page.evaluate(() => {
+      (document.querySelector('.editor-shell') as HTMLElement & { __marked?: boolean }).__marked = true;
+    });
+    const since = await host.mark();
+    const metadata = (settings: unknown) =>
+      host.send('setDocumentMetadata', { sessionId: opened.sessionId, fileName: opened.fileName, settings });
+
+    const chinese = { showTitle: false, theme: { ...colours, primary_color: '#aa0000' }, config: numbered('heading-numbering-chinese-paper') };
+    expect(await metadata(chinese)).toEqual({ accepted: true });
+    await host.page.waitForFunction(() => document.querySelector('.editor-input h1')?.getAttribute('data-heading-number') === '一、');
+    let state = await themeState(host.page);
+    expect(state).toMatchObject({
+      showTitle: 'false',
+      styleCount: 1,
+      firstChildIsStyle: true,
+      cssText: resolveDocumentTheme(chinese, true).cssText,
+      surface: { caret: 'rgb(170, 0, 0)' },
+      labels: ['一、', '（一）', '（二）', '二、', null],
+    });
+
+    // Without a settings member the stored record stays.
+    expect(await host.send('setDocumentMetadata', { sessionId: opened.sessionId, fileName: 'Renamed' })).toEqual({ accepted: true });
+    state = await themeState(host.page);
+    expect(state.labels).toEqual(['一、', '（一）', '（二）', '二、', null]);
+
+    expect(await metadata(null)).toEqual({ accepted: true });
+    await host.page.waitForFunction(() => document.querySelector('style[data-document-theme]') === null);
+    state = await themeState(host.page);
+    expect(state).toMatchObject({ showTitle: 'true', styleCount: 0, labels: [null, null, null, null, null] });
+
+    const sameShell = await host.page.evaluate(
+      () => (document.querySelector('.editor-shell') as HTMLElement & { __marked?: boolean }).__marked === true,
+    );
+    expect(sameShell).toBe(true);
+    expect(await host.messagesOfType('ready', since)).toEqual([]);
+  });
+
+  it('no request leaves the page for any hostile settings value, and every rule still parses', async () => {
+    const host = await suite.openHost();
+    const requests: string[] = [];
+    host.page.on('request', (request) => requests.push(request.url()));
+    const records = [...hostileValues.map(hostileSettings), hostilePropertySettings()];
+    for (const settings of records) {
+      await host.openDocument({ settings, lexicalJson: headingsDocument });
+      const state = await themeState(host.page);
+      expect(state.cssText).toBe(resolveDocumentTheme(settings, true).cssText);
+      expect(state.parsedRules).toBe((state.cssText ?? '').split('\n').length);
+    }
+    // Requests start asynchronously: give any that a style triggered a frame to show up.
+    await host.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(requests).toEqual([]);
+    expect(host.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,15 @@
+export type SerializedNode = Record<string, unknown>;
+export function text(content: string, format?: number): SerializedNode;
+export function paragraph(...children: SerializedNode[]): SerializedNode;
+export function heading(tag: string, ...children: SerializedNode[]): SerializedNode;
+export function quote(...children: SerializedNode[]): SerializedNode;
+export function link(url: string, ...children: SerializedNode[]): SerializedNode;
+export function autolink(url: string, ...children: SerializedNode[]): SerializedNode;
+export function lineBreak(): SerializedNode;
+export function tab(): SerializedNode;
+export function horizontalRule(): SerializedNode;
+export function code(language: string, source: string): SerializedNode;
+export function list(listType: 'bullet' | 'number' | 'check', items: (string | SerializedNode[])[], start?: number): SerializedNode;
+export function table(rows: string[][]): SerializedNode;
+export function serializedDocument(children: SerializedNode[]): { root: SerializedNode };
+export function generatedDocument(targetLength: number): { root: SerializedNode };
