@@ -27,7 +27,7 @@ import { editorNodes } from '../../document/nodes/editorNodes';
 import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
 import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
 import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
-import { resolveDocumentTheme } from '../../document/theme/resolveDocumentTheme';
+import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
 import { collaborationServerUrl } from '../../collab/buildWebSocketUrl';
 import { createCollaborationSession, type CollaborationSession } from '../../collab/CollaborationProvider';
 import { seedEmptySharedDocument } from '../../collab/emptyDocumentBootstrap';
@@ -112,8 +112,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
     onError,
   }));
 
-  const settings = configuration.settings;
-  const theme = useMemo(() => resolveDocumentTheme(settings), [settings]);
+  const theme = useDocumentThemeStyle(configuration.settings);
   const user = sessionUser(configuration);
   const userName = user.name ?? localize(locale, 'nativeUser');
   const awarenessData = useMemo(() => ({ userId: user.id }), [user.id]);
