@@ -58,7 +58,7 @@ async function inHappyDom(code) {
 
 const ms = (value) => `${value.toFixed(3)} ms`;
 const line = (label, figures) =>
-  console.log(`${label.padEnd(34)} median ${ms(figures.median)}  mean ${ms(figures.mean)}  p95 ${ms(figures.p95)}  (${figures.runs} runs)`);
+  console.log(`${label.padEnd(38)} median ${ms(figures.median)}  mean ${ms(figures.mean)}  p95 ${ms(figures.p95)}  (${figures.runs} runs)`);
 
 const code = await bundle();
 const executablePath = findChromium();

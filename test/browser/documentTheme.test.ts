@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { resolveDocumentTheme } from '../../editor/document/theme/resolveDocumentTheme';
 import { browserSuite } from '../support/browserSuite';
+import { waitUntil } from '../support/collaboration';
 import { hostilePropertySettings, hostileSettings, hostileValues } from '../support/hostileThemeSettings';
 
 const suite = browserSuite();
@@ -158,9 +159,14 @@ describe('document theme in the page', () => {
       expect(state.cssText).toBe(resolveDocumentTheme(settings, true).cssText);
       expect(state.parsedRules).toBe((state.cssText ?? '').split('\n').length);
     }
-    // Requests start asynchronously: give any that a style triggered a frame to show up.
-    await host.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    expect(requests).toEqual([]);
+    // A load that a style starts after all of them: once it shows up, any the hostile sheets started has too.
+    await host.page.evaluate(() => {
+      const probe = document.createElement('style');
+      probe.textContent = '.editor-input.lexical-editor { background-image: url(/theme-probe.png); }';
+      document.head.append(probe);
+    });
+    await waitUntil(() => requests.length > 0, 'the probe request');
+    expect(requests.map((url) => new URL(url).pathname)).toEqual(['/theme-probe.png']);
     expect(host.pageErrors).toEqual([]);
   });
 });

@@ -200,3 +200,24 @@ describe.each(sessions)('document theme in the $name session', ({ open }) => {
     expect(host.pageErrors).toEqual([]);
   });
 });
+
+describe('heading numbering in a shared document', () => {
+  it('relabels headings that another device adds, and each device numbers by its own settings', async () => {
+    const a = await suite.openHost();
+    const opened = await a.openDocument(editableDocument({ settings: english }));
+    const b = await suite.openHost();
+    const chinese = { config: numbered('heading-numbering-chinese-paper') };
+    await b.openDocument(editableDocument({ fileId: opened.fileId, settings: chinese }));
+
+    await typeAtEnd(a, '# One\n## One one\n# Two');
+    await waitForLabels(a.page, ['1.', '1.1', '2.']);
+    await waitForLabels(b.page, ['一、', '（一）', '二、']);
+
+    // A change from the other side is a committed update like any other.
+    await typeAtEnd(b, '\n## Two one');
+    await waitForLabels(a.page, ['1.', '1.1', '2.', '2.1']);
+    await waitForLabels(b.page, ['一、', '（一）', '二、', '（一）']);
+    expect(a.pageErrors).toEqual([]);
+    expect(b.pageErrors).toEqual([]);
+  });
+});

@@ -18,6 +18,7 @@ export const hostileValues: readonly string[] = [
   '-moz-element(#root)',
   'src("a.png")',
   '"//evil.example/a.png"',
+  '//evil.example/a.png',
   'linear-gradient(red, blue), "//evil.example/a.png"',
   'expression(alert(1))',
   'red /* comment */',
