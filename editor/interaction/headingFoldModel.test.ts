@@ -185,10 +185,11 @@ describe('sections and reveals', () => {
   it('unfoldToReveal unfolds every heading hiding a block, nested ones included', () => {
     const editor = createTestHeadlessEditor();
     setBlocks(editor, h('h1', 'A', true), h('h2', 'B', true), p('deep'), h('h1', 'C', true), p('other'));
-    const revealed = updateNow(editor, () => unfoldToReveal([keyOfBlock(editor, 'deep')]));
+    const deep = keyOfBlock(editor, 'deep');
+    const revealed = updateNow(editor, () => unfoldToReveal([deep]));
     expect(revealed).toBe(true);
     expect(hiddenByText(editor)).toEqual({ other: ['C'] });
-    expect(updateNow(editor, () => unfoldToReveal([keyOfBlock(editor, 'deep'), 'missing-key']))).toBe(false);
+    expect(updateNow(editor, () => unfoldToReveal([deep, 'missing-key']))).toBe(false);
   });
 
   it('with an override map only the overrides change', () => {

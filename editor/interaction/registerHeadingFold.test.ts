@@ -258,8 +258,9 @@ describe('fold controller', () => {
 
   it('a reveal of visible blocks starts no update', () => {
     const mounted = mount('editor', h('h1', 'A'), p('a1'));
+    const keys = [keyOfBlock(mounted.editor, 'a1'), 'gone'];
     const before = mounted.editor.getEditorState();
-    revealFoldedKeys(mounted.editor, [keyOfBlock(mounted.editor, 'a1'), 'gone']);
+    revealFoldedKeys(mounted.editor, keys);
     expect(mounted.editor.getEditorState()).toBe(before);
   });
 

@@ -165,8 +165,9 @@ export function updateNow<T>(editor: LexicalEditor, body: () => T, tag?: string 
   return result as T;
 }
 
+/** Reads the editor after committing any queued update. */
 export function readNow<T>(editor: LexicalEditor, body: () => T): T {
-  return editor.getEditorState().read(body);
+  return editor.read(body);
 }
 
 /** The root's blocks by their text, for compact assertions. */

@@ -1,6 +1,6 @@
 // Two (or more) headless editors, each bound to its own shared document, with
 // the documents exchanging updates in memory: devices without a server.
-import { createBinding, syncLexicalUpdateToYjs, syncYjsChangesToLexical, type Provider } from '@lexical/yjs';
+import { createBinding, initLocalState, syncLexicalUpdateToYjs, syncYjsChangesToLexical, type Binding, type Provider } from '@lexical/yjs';
 import type { LexicalEditor } from 'lexical';
 import * as Y from 'yjs';
 import { createTestHeadlessEditor } from './lexicalTestEditor';
@@ -8,11 +8,14 @@ import { createTestHeadlessEditor } from './lexicalTestEditor';
 export interface SharedDocumentPeer {
   doc: Y.Doc;
   editor: LexicalEditor;
+  binding: Binding;
+  /** Keeps the local awareness state (cursor positions) like a real provider; sends it nowhere. */
+  provider: Provider;
   dispose(): void;
 }
 
 function inertProvider(): Provider {
-  let localState: unknown = null;
+  let localState: Record<string, unknown> | null = null;
   return {
     awareness: {
       getLocalState: () => localState as never,
@@ -20,9 +23,11 @@ function inertProvider(): Provider {
       off: () => {},
       on: () => {},
       setLocalState: (state) => {
-        localState = state;
+        localState = state as Record<string, unknown> | null;
       },
-      setLocalStateField: () => {},
+      setLocalStateField: (field, value) => {
+        localState = { ...(localState ?? {}), [field]: value };
+      },
     },
     connect: () => {},
     disconnect: () => {},
@@ -36,6 +41,7 @@ export function createSharedDocumentPeer(id = 'shared'): SharedDocumentPeer {
   const editor = createTestHeadlessEditor();
   const provider = inertProvider();
   const binding = createBinding(editor, provider, id, doc, new Map([[id, doc]]));
+  initLocalState(provider, 'peer', '#0a84ff', true, {});
   const sharedRoot = binding.root.getSharedType();
   const onChanges = (events: Y.YEvent<Y.XmlText>[], transaction: Y.Transaction) => {
     // Our own binding's writes are already in the editor.
@@ -48,6 +54,8 @@ export function createSharedDocumentPeer(id = 'shared'): SharedDocumentPeer {
   return {
     doc,
     editor,
+    binding,
+    provider,
     dispose() {
       releaseUpdates();
       sharedRoot.unobserveDeep(onChanges as never);

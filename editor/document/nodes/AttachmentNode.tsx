@@ -173,8 +173,9 @@ export class AttachmentNode extends DecoratorNode<JSX.Element> {
     return false;
   }
 
+  // Read from this version: the framework also asks while rendering.
   override isInline(): boolean {
-    return this.getLatest().__viewMode === 'text';
+    return this.__viewMode === 'text';
   }
 
   override getTextContent(): string {

@@ -75,8 +75,9 @@ export class EquationNode extends DecoratorNode<JSX.Element> {
     return prevNode.__inline !== this.__inline;
   }
 
+  // Read from this version: the framework also asks while rendering.
   override isInline(): boolean {
-    return this.getLatest().__inline;
+    return this.__inline;
   }
 
   override getTextContent(): string {

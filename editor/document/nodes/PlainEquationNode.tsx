@@ -52,8 +52,9 @@ export class PlainEquationNode extends DecoratorNode<JSX.Element> {
     return prevNode.__inline !== this.__inline;
   }
 
+  // Read from this version: the framework also asks while rendering.
   override isInline(): boolean {
-    return this.getLatest().__inline;
+    return this.__inline;
   }
 
   override getTextContent(): string {

@@ -1,0 +1,45 @@
+import { useLexicalComposerContext } from '@lexical/react/LexicalComposerContext';
+import { useEffect } from 'react';
+import type { EditorControls, HandleSlot } from '../common/editorControls';
+import type { AssetInteractionMode } from './editingCommands';
+import { defaultCursorColor, registerNativeEditorController, type NativeControllerProvider } from './registerNativeEditorController';
+import type { ParkedSelectionSync } from './selectionCapture';
+
+export interface NativeEditorControllerProps {
+  controlsRef: HandleSlot<EditorControls>;
+  cursorColor?: string;
+  onAssetInteractionModeChange(mode: AssetInteractionMode): void;
+  onControlsReadyChange(ready: boolean): void;
+  /** Collaborative session only: called after every collaboration cursor sync. */
+  parkedSelectionSyncRef?: HandleSlot<ParkedSelectionSync>;
+  /** Collaborative session only. */
+  provider?: NativeControllerProvider;
+  sessionId: string;
+}
+
+/** The invisible plug-in the native app drives the editor through; any new input remounts it. */
+export function NativeEditorController({
+  controlsRef,
+  cursorColor = defaultCursorColor,
+  onAssetInteractionModeChange,
+  onControlsReadyChange,
+  parkedSelectionSyncRef,
+  provider,
+  sessionId,
+}: NativeEditorControllerProps): null {
+  const [editor] = useLexicalComposerContext();
+  useEffect(
+    () =>
+      registerNativeEditorController(editor, {
+        controlsRef,
+        cursorColor,
+        onAssetInteractionModeChange,
+        onControlsReadyChange,
+        parkedSelectionSyncRef,
+        provider,
+        sessionId,
+      }),
+    [editor, controlsRef, cursorColor, onAssetInteractionModeChange, onControlsReadyChange, parkedSelectionSyncRef, provider, sessionId],
+  );
+  return null;
+}

@@ -1,0 +1,443 @@
+// Changes the kind of the blocks a selection touches (paragraph, headings,
+// lists, quote, code) so that text, alignment, indentation, list numbering
+// and folded headings survive. Every `$` function runs inside an update.
+import { $createCodeNode, $isCodeNode, type CodeNode } from '@lexical/code';
+import {
+  $createListNode,
+  $insertList,
+  $isListItemNode,
+  $isListNode,
+  $removeList,
+  type ListItemNode,
+  type ListNode,
+  type ListType,
+} from '@lexical/list';
+import { $createHeadingNode, $createQuoteNode, $isHeadingNode, $isQuoteNode, type QuoteNode } from '@lexical/rich-text';
+import { $findMatchingParent } from '@lexical/utils';
+import {
+  $createLineBreakNode,
+  $createParagraphNode,
+  $createTextNode,
+  $getNodeByKey,
+  $getSelection,
+  $isElementNode,
+  $isParagraphNode,
+  $isRangeSelection,
+  $isRootNode,
+  type ElementNode,
+  type LexicalNode,
+  type NodeKey,
+  type ParagraphNode,
+} from 'lexical';
+import { insertListOverHeadings, setBlocksTypeFoldAware } from '../interaction/foldAwareOperations';
+import { unfoldToReveal } from '../interaction/headingFoldModel';
+
+export const blockFormats = ['paragraph', 'h1', 'h2', 'h3', 'h4', 'h5', 'bullet', 'number', 'check', 'quote', 'code'] as const;
+export type BlockFormat = (typeof blockFormats)[number];
+
+/** The formats the block selection's type change accepts, in its order. */
+export const blockFormatTable: readonly BlockFormat[] = ['paragraph', 'h1', 'h2', 'h3', 'h4', 'h5', 'check', 'bullet', 'number', 'quote', 'code'];
+
+export function isBlockFormat(value: unknown): value is BlockFormat {
+  return typeof value === 'string' && (blockFormats as readonly string[]).includes(value);
+}
+
+type HeadingFormat = 'h1' | 'h2' | 'h3' | 'h4' | 'h5';
+const headingFormats = new Set<string>(['h1', 'h2', 'h3', 'h4', 'h5']);
+
+function isHeadingFormat(format: string): format is HeadingFormat {
+  return headingFormats.has(format);
+}
+
+function isListFormat(format: BlockFormat): format is ListType {
+  return format === 'bullet' || format === 'number' || format === 'check';
+}
+
+/** The node itself when it is a non-inline element, else its top-level element. */
+function blockOf(node: LexicalNode): LexicalNode | null {
+  if ($isRootNode(node)) return null;
+  if ($isElementNode(node) && !node.isInline()) return node;
+  return node.getTopLevelElement();
+}
+
+function nearestList(node: LexicalNode): ListNode | null {
+  return $isListNode(node) ? node : $findMatchingParent(node, $isListNode);
+}
+
+function nearestListItem(node: LexicalNode): ListItemNode | null {
+  return $isListItemNode(node) ? node : $findMatchingParent(node, $isListItemNode);
+}
+
+export function getBlockFormat(node: LexicalNode): BlockFormat {
+  if ($isRootNode(node)) return 'paragraph';
+  const list = nearestList(node);
+  if (list) return list.getListType();
+  const block = blockOf(node);
+  if (!block) return 'paragraph';
+  if ($isHeadingNode(block) && isHeadingFormat(block.getTag())) return block.getTag() as HeadingFormat;
+  if ($isCodeNode(block)) return 'code';
+  if ($isQuoteNode(block)) return 'quote';
+  return 'paragraph';
+}
+
+export function isFormattableBlock(node: LexicalNode): boolean {
+  if ($isRootNode(node)) return false;
+  if (nearestList(node)) return true;
+  const block = blockOf(node);
+  return $isParagraphNode(block) || $isHeadingNode(block) || $isQuoteNode(block) || $isCodeNode(block);
+}
+
+function compareDocumentOrder(a: LexicalNode, b: LexicalNode): number {
+  if (a.is(b)) return 0;
+  if ($isElementNode(a) && a.isParentOf(b)) return -1;
+  if ($isElementNode(b) && b.isParentOf(a)) return 1;
+  return a.isBefore(b) ? -1 : 1;
+}
+
+export function collectFormattableBlocks(nodes: readonly LexicalNode[]): LexicalNode[] {
+  const kept = new Map<NodeKey, LexicalNode>();
+  for (const node of nodes) {
+    if ($isRootNode(node)) continue;
+    const candidate = nearestListItem(node) ?? blockOf(node);
+    // An item that only holds a nested list belongs to the item before it; its nested items count themselves.
+    if ($isListItemNode(candidate) && isNestedListHolder(candidate)) continue;
+    if (!candidate || kept.has(candidate.getKey()) || !isFormattableBlock(candidate)) continue;
+    kept.set(candidate.getKey(), candidate);
+  }
+  const items = [...kept.values()].filter($isListItemNode);
+  const blocks = [...kept.values()].filter((block) => !($isListNode(block) && items.some((item) => block.isParentOf(item))));
+  // Most selections arrive in document order already; sort only when needed.
+  for (let index = 1; index < blocks.length; index++) {
+    if (compareDocumentOrder(blocks[index - 1], blocks[index]) > 0) {
+      blocks.sort(compareDocumentOrder);
+      break;
+    }
+  }
+  return blocks;
+}
+
+function createBlockOfFormat(format: BlockFormat): ElementNode {
+  if (isHeadingFormat(format)) return $createHeadingNode(format);
+  if (format === 'quote') return $createQuoteNode();
+  if (format === 'code') return $createCodeNode();
+  return $createParagraphNode();
+}
+
+function nonListChildren(element: ElementNode): LexicalNode[] {
+  return element.getChildren().filter((child) => !$isListNode(child));
+}
+
+function listChildren(element: ElementNode): ListNode[] {
+  return element.getChildren().filter($isListNode);
+}
+
+function isNestedListHolder(item: ListItemNode): boolean {
+  const children = item.getChildren();
+  return children.length > 0 && children.every($isListNode);
+}
+
+/** Every item of a list, nested items included, in document order. */
+function listItemsDeep(list: ListNode): ListItemNode[] {
+  const items: ListItemNode[] = [];
+  for (const child of list.getChildren()) {
+    if (!$isListItemNode(child)) continue;
+    const nested = listChildren(child);
+    if (nonListChildren(child).length > 0 || nested.length === 0) items.push(child);
+    for (const inner of nested) items.push(...listItemsDeep(inner));
+  }
+  return items;
+}
+
+function textOf(nodes: readonly LexicalNode[]): string {
+  return nodes.map((node) => node.getTextContent()).join('');
+}
+
+/** Text lines as text nodes separated by line breaks; empty lines give no text. */
+function appendLines(target: ElementNode, lines: readonly string[]): void {
+  lines.forEach((line, index) => {
+    if (index > 0) target.append($createLineBreakNode());
+    if (line) target.append($createTextNode(line));
+  });
+}
+
+function insertAfterInOrder(anchor: LexicalNode, nodes: readonly LexicalNode[]): void {
+  let previous = anchor;
+  for (const node of nodes) {
+    previous.insertAfter(node);
+    previous = node;
+  }
+}
+
+function setListTypeDeep(list: ListNode, listType: ListType): void {
+  list.setListType(listType);
+  for (const child of list.getChildren()) {
+    if ($isListItemNode(child)) for (const nested of listChildren(child)) setListTypeDeep(nested, listType);
+  }
+}
+
+/** Moves one item into a list of another type, cutting its list so the tail keeps its numbers. */
+export function moveListItemToListType(item: ListItemNode, listType: ListType): boolean {
+  const oldList = item.getParent();
+  if (!$isListNode(oldList)) return false;
+  const target = $createListNode(listType);
+  if (item.getPreviousSibling() === null) {
+    oldList.insertBefore(target);
+  } else if (item.getNextSibling() === null) {
+    oldList.insertAfter(target);
+  } else {
+    const tail = $createListNode(oldList.getListType(), oldList.getStart() + item.getIndexWithinParent() + 1);
+    for (let next = item.getNextSibling(); next !== null; ) {
+      const following: LexicalNode | null = next.getNextSibling();
+      tail.append(next);
+      next = following;
+    }
+    oldList.insertAfter(target);
+    target.insertAfter(tail);
+  }
+  target.append(item);
+  if (oldList.getChildrenSize() === 0) oldList.remove();
+
+  let merged: ListNode = target;
+  const before = target.getPreviousSibling();
+  if ($isListNode(before) && before.getListType() === listType) {
+    before.append(...target.getChildren());
+    target.remove();
+    merged = before;
+  }
+  const after = merged.getNextSibling();
+  if ($isListNode(after) && after.getListType() === listType) {
+    merged.append(...after.getChildren());
+    after.remove();
+  }
+  item.selectStart();
+  return true;
+}
+
+/** A paragraph or heading replaces a list item in place; its nested lists follow it. */
+function replaceListItemWithBlock(item: ListItemNode, format: BlockFormat): ElementNode {
+  const block = createBlockOfFormat(format);
+  block.setFormat(item.getFormatType());
+  block.append(...nonListChildren(item));
+  const nested = listChildren(item);
+  item.replace(block);
+  insertAfterInOrder(block, nested);
+  block.selectEnd();
+  return block;
+}
+
+function changeBlockFormat(block: LexicalNode, format: BlockFormat): boolean {
+  if (!block.isAttached() || !isFormattableBlock(block) || getBlockFormat(block) === format) return false;
+  if ($isListNode(block)) {
+    block.selectStart();
+    if (isListFormat(format)) {
+      setListTypeDeep(block, format);
+      return true;
+    }
+    if (format === 'paragraph') {
+      $removeList();
+      return true;
+    }
+    return setSelectionBlockFormat(format);
+  }
+  if ($isListItemNode(block)) {
+    if (isListFormat(format)) return moveListItemToListType(block, format);
+    replaceListItemWithBlock(block, format);
+    return true;
+  }
+  if ($isElementNode(block)) block.selectStart();
+  return setSelectionBlockFormat(format);
+}
+
+export function changeBlocksFormat(nodes: readonly LexicalNode[], format: BlockFormat): boolean {
+  const blocks = collectFormattableBlocks(nodes);
+  if (format === 'code') return mergeBlocksIntoCodeBlock(blocks);
+  if (format === 'quote') return mergeBlocksIntoQuote(blocks);
+  let changed = false;
+  for (const key of blocks.map((block) => block.getKey())) {
+    const block = $getNodeByKey(key);
+    if (!block || !block.isAttached()) continue;
+    if ($isCodeNode(block)) {
+      const paragraphs = splitCodeBlockIntoParagraphs(block);
+      changed = true;
+      for (const paragraph of paragraphs) changed = changeBlockFormat(paragraph, format) || changed;
+      continue;
+    }
+    changed = changeBlockFormat(block, format) || changed;
+  }
+  return changed;
+}
+
+export function convertBlockToQuote(block: LexicalNode): QuoteNode | null {
+  if (!block.isAttached()) return null;
+  if ($isQuoteNode(block)) return block;
+  if (!$isElementNode(block)) return null;
+  const quote = $createQuoteNode();
+  quote.setFormat(block.getFormatType());
+  quote.setIndent(block.getIndent());
+  if ($isListNode(block)) {
+    listItemsDeep(block).forEach((item, index) => {
+      if (index > 0) quote.append($createLineBreakNode());
+      quote.append(...nonListChildren(item));
+    });
+    block.insertBefore(quote);
+    block.remove();
+    return quote;
+  }
+  if ($isListItemNode(block)) {
+    quote.append(...nonListChildren(block));
+    const nested = listChildren(block);
+    block.replace(quote);
+    insertAfterInOrder(quote, nested);
+    return quote;
+  }
+  if ($isCodeNode(block)) {
+    appendLines(quote, block.getTextContent().split('\n'));
+    block.replace(quote);
+    return quote;
+  }
+  return block.replace(quote, true);
+}
+
+export function mergeBlocksIntoQuote(blocks: readonly LexicalNode[]): boolean {
+  if (blocks.length === 0 || (blocks.length === 1 && $isQuoteNode(blocks[0]))) return false;
+  const hadHeading = blocks.some((block) => $isHeadingNode(block));
+  let changed = false;
+  let target: QuoteNode | null = null;
+  for (const key of blocks.map((block) => block.getKey())) {
+    const block = $getNodeByKey(key);
+    if (!block) continue;
+    const wasQuote = $isQuoteNode(block);
+    const quote = convertBlockToQuote(block);
+    if (!quote) continue;
+    if (!wasQuote) changed = true;
+    if (!target) {
+      target = quote;
+      continue;
+    }
+    target.append($createLineBreakNode(), ...quote.getChildren());
+    quote.remove();
+    changed = true;
+  }
+  if (!target) return false;
+  target.selectEnd();
+  if (hadHeading) unfoldToReveal([target.getKey()]);
+  return changed;
+}
+
+function codeLinesOf(block: LexicalNode): string[] {
+  if ($isListNode(block)) return listItemsDeep(block).map((item) => textOf(nonListChildren(item)));
+  if ($isListItemNode(block)) return [textOf(nonListChildren(block))];
+  return [block.getTextContent()];
+}
+
+function createCodeBlock(text: string): CodeNode {
+  const code = $createCodeNode();
+  appendLines(code, text.split('\n'));
+  return code;
+}
+
+export function mergeBlocksIntoCodeBlock(blocks: readonly LexicalNode[]): boolean {
+  if (blocks.length === 0 || (blocks.length === 1 && $isCodeNode(blocks[0]))) return false;
+  const first = blocks[0];
+  if (!first.isAttached()) return false;
+  const hadHeading = blocks.some((block) => $isHeadingNode(block));
+  const code = createCodeBlock(blocks.flatMap(codeLinesOf).join('\n'));
+  const nested = $isListItemNode(first) ? listChildren(first) : [];
+  first.replace(code);
+  insertAfterInOrder(code, nested);
+  for (const block of blocks.slice(1)) {
+    const latest = $getNodeByKey(block.getKey());
+    if (latest && latest.isAttached()) removeBlock(latest);
+  }
+  code.selectEnd();
+  if (hadHeading) unfoldToReveal([code.getKey()]);
+  return true;
+}
+
+/** Removes a block; a list left empty goes with its last item, and so does an item that only held it. */
+function removeBlock(block: LexicalNode): void {
+  const ancestors = block.getParents().filter((node) => $isListNode(node) || $isListItemNode(node));
+  block.remove();
+  for (const ancestor of ancestors) {
+    // The framework may already have removed an emptied list on its own.
+    if (!ancestor.isAttached()) continue;
+    if (ancestor.getChildrenSize() > 0) break;
+    ancestor.remove();
+  }
+}
+
+export function splitCodeBlockIntoParagraphs(code: LexicalNode): ParagraphNode[] {
+  if (!$isCodeNode(code) || !code.isAttached()) return [];
+  const paragraphs = code
+    .getTextContent()
+    .split('\n')
+    .map((line) => {
+      const paragraph = $createParagraphNode();
+      paragraph.setFormat(code.getFormatType());
+      paragraph.setIndent(code.getIndent());
+      if (line) paragraph.append($createTextNode(line));
+      return paragraph;
+    });
+  code.replace(paragraphs[0]);
+  insertAfterInOrder(paragraphs[0], paragraphs.slice(1));
+  paragraphs[paragraphs.length - 1].selectEnd();
+  return paragraphs;
+}
+
+export function setSelectionBlockFormat(format: BlockFormat): boolean {
+  const selection = $getSelection();
+  if (!$isRangeSelection(selection)) return false;
+  if (isListFormat(format)) {
+    if (!insertListOverHeadings(format)) $insertList(format);
+    return true;
+  }
+  if (format === 'code') return mergeSelectionIntoCodeBlock();
+  const items = new Map<NodeKey, ListItemNode>();
+  for (const node of selection.getNodes()) {
+    const item = nearestListItem(node);
+    if (item) items.set(item.getKey(), item);
+  }
+  if (items.size > 0) {
+    let last: ElementNode | null = null;
+    for (const item of items.values()) {
+      if (!item.isAttached()) continue;
+      const block = createBlockOfFormat(format);
+      block.setFormat(item.getFormatType());
+      last = item.replace(block, true);
+    }
+    last?.selectEnd();
+    return true;
+  }
+  setBlocksTypeFoldAware(selection, () => createBlockOfFormat(format));
+  return true;
+}
+
+function isBlockElement(node: LexicalNode): node is ElementNode {
+  return $isElementNode(node) && !node.isInline() && !$isRootNode(node);
+}
+
+export function mergeSelectionIntoCodeBlock(): boolean {
+  const selection = $getSelection();
+  if (!$isRangeSelection(selection)) return false;
+  const candidates: LexicalNode[] = [];
+  const seen = new Set<NodeKey>();
+  for (const node of selection.getNodes()) {
+    if ($isRootNode(node)) continue;
+    const block = nearestListItem(node) ?? (isBlockElement(node) ? node : $findMatchingParent(node, isBlockElement));
+    if (!block || seen.has(block.getKey())) continue;
+    seen.add(block.getKey());
+    candidates.push(block);
+  }
+  const outermost = candidates.filter(
+    (block) => !candidates.some((other) => other !== block && $isElementNode(other) && other.isParentOf(block)),
+  );
+  if (outermost.length === 0) return false;
+  outermost.sort(compareDocumentOrder);
+  const hadHeading = outermost.some((block) => $isHeadingNode(block));
+  const code = createCodeBlock(outermost.map((block) => block.getTextContent()).join('\n'));
+  outermost[0].replace(code);
+  for (const block of outermost.slice(1)) if (block.isAttached()) removeBlock(block);
+  code.selectEnd();
+  if (hadHeading) unfoldToReveal([code.getKey()]);
+  return true;
+}

@@ -1,0 +1,361 @@
+// The editing commands of the native toolbar as one table: each entry reads
+// and checks its payload first (a refused check changes nothing) and then
+// runs. A type outside the table answers false.
+import { INSERT_CHECK_LIST_COMMAND, INSERT_ORDERED_LIST_COMMAND, INSERT_UNORDERED_LIST_COMMAND } from '@lexical/list';
+import { TOGGLE_LINK_COMMAND } from '@lexical/link';
+import { $createHeadingNode } from '@lexical/rich-text';
+import {
+  $createParagraphNode,
+  $getSelection,
+  $isRangeSelection,
+  FORMAT_ELEMENT_COMMAND,
+  FORMAT_TEXT_COMMAND,
+  HISTORY_PUSH_TAG,
+  REDO_COMMAND,
+  SKIP_SELECTION_FOCUS_TAG,
+  UNDO_COMMAND,
+  type ElementFormatType,
+  type LexicalEditor,
+  type RangeSelection,
+  type SerializedEditorState,
+  type TextFormatType,
+} from 'lexical';
+import type { EditorCommandMessage } from '../common/editorControls';
+import { isValidLinkUrl } from '../common/linkUrl';
+import { setBlocksTypeFoldAware } from '../interaction/foldAwareOperations';
+import { changeBlocksFormat, isBlockFormat, type BlockFormat } from './blockFormatEngine';
+import type { SelectionCapture } from './selectionCapture';
+import { $isValidRangeSelection } from './selectionPoints';
+import {
+  clearSelectionStyles,
+  isEditorFocused,
+  resolveToolbarSelection,
+  stepFontSize,
+  stepIndent,
+  toggleSelectionColor,
+  unwrapLink,
+  updateLinkUrl,
+} from './textStyleOperations';
+
+export type AssetInteractionMode = 'focus' | 'preview';
+
+/** What the commands need from the controller that runs them. */
+export interface EditingCommandHost {
+  readonly editor: LexicalEditor;
+  readonly capture: SelectionCapture;
+  focusEditorNextFrame(): void;
+  cancelFocusFrame(): void;
+  focusEditor(): void;
+  blurEditor(): void;
+  ensureCaretVisible(): void;
+  setAssetInteractionMode(mode: AssetInteractionMode): void;
+  publishFormattingState(): void;
+  /** The web view's cut command on the current selection. */
+  cut(): boolean;
+}
+
+type Payload = Readonly<Record<string, unknown>>;
+
+const REFUSED = Symbol('refused');
+type Refused = typeof REFUSED;
+
+interface EditingCommand<Args> {
+  read(payload: Payload): Args | Refused;
+  run(host: EditingCommandHost, args: Args): unknown;
+}
+
+function command<Args>(read: (payload: Payload) => Args | Refused, run: (host: EditingCommandHost, args: Args) => unknown): EditingCommand<unknown> {
+  return { read, run } as EditingCommand<unknown>;
+}
+
+function noPayload(): null {
+  return null;
+}
+
+/** Text members are turned into text; a missing member gives the default. */
+function text(payload: Payload, name: string, fallback = ''): string {
+  const value = payload[name];
+  return value === undefined ? fallback : String(value);
+}
+
+/** Number members are turned into numbers; a member that gives no number refuses the command. */
+function number(payload: Payload, name: string, fallback: number): number | Refused {
+  const value = payload[name];
+  if (value === undefined) return fallback;
+  const converted = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(converted) ? converted : REFUSED;
+}
+
+function oneOf<T extends string>(value: string, allowed: readonly T[]): T | Refused {
+  return (allowed as readonly string[]).includes(value) ? (value as T) : REFUSED;
+}
+
+const hexColor = /^#[0-9a-f]{6}$/i;
+const textAlignments = ['left', 'center', 'right'] as const;
+const headingStyles = new Set(['h1', 'h2', 'h3', 'h4', 'h5']);
+
+function commitNow(editor: LexicalEditor, body: () => void, tag?: string | string[]): void {
+  editor.update(body, { discrete: true, tag });
+}
+
+/** Size, indent and clear: applied to the toolbar selection without focusing the editor. */
+function runToolbarStyle(host: EditingCommandHost, change: (target: RangeSelection) => void): true {
+  const { editor, capture } = host;
+  const focused = isEditorFocused(editor);
+  commitNow(
+    editor,
+    () => {
+      const target = resolveToolbarSelection(focused, capture.lastFocusedSelection);
+      if (!target) return;
+      capture.rememberFocusedSelection(target);
+      change(target);
+      const after = $getSelection();
+      if ($isValidRangeSelection(after)) capture.rememberFocusedSelection(after);
+    },
+    SKIP_SELECTION_FOCUS_TAG,
+  );
+  return true;
+}
+
+function setTextStyleColor(host: EditingCommandHost, property: 'color' | 'background', color: string): boolean {
+  const { editor, capture } = host;
+  if (!editor.isEditable()) return false;
+  const focused = isEditorFocused(editor);
+  let coloured = false;
+  commitNow(
+    editor,
+    () => {
+      capture.$deriveSelectionFromAwareness();
+      const remembered = $isValidRangeSelection(capture.capturedSelection) ? capture.capturedSelection : capture.lastFocusedSelection;
+      const target = resolveToolbarSelection(focused, remembered);
+      if (!target) return;
+      toggleSelectionColor(target, property, color);
+      coloured = true;
+    },
+    [SKIP_SELECTION_FOCUS_TAG, HISTORY_PUSH_TAG],
+  );
+  if (coloured) {
+    editor.read(() => {
+      const selection = $getSelection();
+      if (!$isValidRangeSelection(selection)) return;
+      capture.rememberFocusedSelection(selection);
+      capture.setCapturedSelection(selection);
+    });
+  }
+  return coloured;
+}
+
+function direction(delta: number): -1 | 1 {
+  return delta < 0 ? -1 : 1;
+}
+
+/** Commands whose Parts land later (tables, insertion, images and attachments, uploads, paste prompt, audio). */
+export const commandsAwaitingLaterParts = [
+  'resolveMarkdownPaste',
+  'insertElement',
+  'tableAction',
+  'setAttachmentAlignment',
+  'setAttachmentViewMode',
+  'setAttachmentShowSize',
+  'downloadSelectedAttachment',
+  'deleteSelectedAttachment',
+  'setImageAlignment',
+  'setImageWidthPreset',
+  'adjustImageWidth',
+  'previewSelectedImage',
+  'downloadSelectedImage',
+  'deleteSelectedImage',
+  'insertPendingImageUpload',
+  'insertPendingMediaUploads',
+  'updatePendingImageUpload',
+  'updatePendingMediaUpload',
+  'failPendingImageUpload',
+  'failPendingMediaUpload',
+  'retryPendingMediaUpload',
+  'completePendingImageUpload',
+  'completePendingAttachmentUpload',
+  'removePendingMediaUploads',
+  'removePendingImageUpload',
+  'updateAudioAttachment',
+] as const;
+
+const awaitingLaterPart = command(noPayload, () => false);
+
+export const editingCommands: Readonly<Record<string, EditingCommand<unknown>>> = {
+  undo: command(noPayload, (host) => host.editor.dispatchCommand(UNDO_COMMAND, undefined)),
+  redo: command(noPayload, (host) => host.editor.dispatchCommand(REDO_COMMAND, undefined)),
+  cut: command(noPayload, (host) => host.cut()),
+  focus: command(noPayload, (host) => {
+    host.cancelFocusFrame();
+    host.focusEditor();
+    return true;
+  }),
+  blur: command(noPayload, (host) => {
+    host.cancelFocusFrame();
+    host.blurEditor();
+    return true;
+  }),
+  ensureCaretVisible: command(noPayload, (host) => {
+    host.ensureCaretVisible();
+    return true;
+  }),
+  setAssetInteractionMode: command(
+    (payload) => oneOf(text(payload, 'mode'), ['focus', 'preview'] as const),
+    (host, mode) => {
+      host.setAssetInteractionMode(mode);
+      return true;
+    },
+  ),
+  // The state travels in the `formattingState` event; the reply carries nothing.
+  requestFormattingState: command(noPayload, (host) => {
+    host.publishFormattingState();
+    return undefined;
+  }),
+  serializeDocument: command(noPayload, (host): SerializedEditorState => {
+    host.editor.read(() => {});
+    return host.editor.getEditorState().toJSON();
+  }),
+  captureSelection: command(
+    (payload) => (payload.purpose === undefined ? undefined : String(payload.purpose)),
+    (host, purpose) => host.capture.captureSelection(purpose),
+  ),
+  setParkedSelectionVisible: command(
+    (payload) => (typeof payload.visible === 'boolean' ? payload.visible : REFUSED),
+    (host, visible) => {
+      host.capture.setParkedSelectionVisible(visible);
+      return true;
+    },
+  ),
+  discardCapturedSelection: command(noPayload, (host) => {
+    host.capture.discardCapturedSelection();
+    return true;
+  }),
+  restoreSelectionAndFocus: command(
+    (payload) => payload.preserveCapturedSelection === true,
+    (host, preserve) => {
+      const { editor, capture } = host;
+      editor.update(() => {
+        const selection = capture.$restoreCapturedSelection();
+        if ($isValidRangeSelection(selection)) capture.rememberFocusedSelection(selection);
+        if (!preserve) capture.clearSelectionCapture();
+      });
+      host.focusEditorNextFrame();
+      return true;
+    },
+  ),
+  formatText: command(
+    (payload) => text(payload, 'format'),
+    (host, format) => host.editor.dispatchCommand(FORMAT_TEXT_COMMAND, format as TextFormatType),
+  ),
+  setTextAlignment: command(
+    (payload) => oneOf(text(payload, 'alignment'), textAlignments),
+    (host, alignment) => host.editor.dispatchCommand(FORMAT_ELEMENT_COMMAND, alignment),
+  ),
+  align: command(
+    (payload) => text(payload, 'alignment'),
+    (host, alignment) => host.editor.dispatchCommand(FORMAT_ELEMENT_COMMAND, alignment as ElementFormatType),
+  ),
+  list: command(
+    (payload) => text(payload, 'style'),
+    (host, style) => {
+      if (style === 'number') return host.editor.dispatchCommand(INSERT_ORDERED_LIST_COMMAND, undefined);
+      if (style === 'check') return host.editor.dispatchCommand(INSERT_CHECK_LIST_COMMAND, undefined);
+      return host.editor.dispatchCommand(INSERT_UNORDERED_LIST_COMMAND, undefined);
+    },
+  ),
+  block: command(
+    (payload) => text(payload, 'style', 'paragraph'),
+    (host, style) => {
+      commitNow(host.editor, () => {
+        const selection = $getSelection();
+        if (!$isRangeSelection(selection)) return;
+        setBlocksTypeFoldAware(selection, () => (headingStyles.has(style) ? $createHeadingNode(style as 'h1') : $createParagraphNode()));
+      });
+      return true;
+    },
+  ),
+  // An address the link check refuses (a script or data address) never reaches the document.
+  link: command(
+    (payload) => {
+      const url = payload.url;
+      if (typeof url !== 'string' || url === '') return null;
+      return isValidLinkUrl(url) ? url.trim() : REFUSED;
+    },
+    (host, url) => host.editor.dispatchCommand(TOGGLE_LINK_COMMAND, url),
+  ),
+  updateLink: command(
+    (payload) => (payload.url === undefined ? REFUSED : { nodeKey: text(payload, 'nodeKey'), url: text(payload, 'url') }),
+    (host, { nodeKey, url }) => {
+      if (!host.editor.isEditable()) return false;
+      let updated = false;
+      commitNow(host.editor, () => {
+        updated = updateLinkUrl(nodeKey, url);
+      });
+      return updated;
+    },
+  ),
+  removeLink: command(
+    (payload) => text(payload, 'nodeKey'),
+    (host, nodeKey) => {
+      if (!host.editor.isEditable()) return false;
+      let removed = false;
+      commitNow(host.editor, () => {
+        removed = unwrapLink(nodeKey);
+      });
+      return removed;
+    },
+  ),
+  setTextStyleColor: command(
+    (payload) => {
+      const type = oneOf(text(payload, 'type'), ['font', 'background'] as const);
+      const color = payload.color;
+      if (type === REFUSED || typeof color !== 'string' || !hexColor.test(color)) return REFUSED;
+      return { property: type === 'font' ? ('color' as const) : ('background' as const), color };
+    },
+    (host, { property, color }) => setTextStyleColor(host, property, color),
+  ),
+  adjustFontSize: command(
+    (payload) => number(payload, 'delta', 0),
+    (host, delta) => runToolbarStyle(host, (target) => stepFontSize(target, direction(delta))),
+  ),
+  adjustIndent: command(
+    (payload) => number(payload, 'delta', 0),
+    (host, delta) => runToolbarStyle(host, (target) => stepIndent(host.editor, target, direction(delta))),
+  ),
+  clearTextStyles: command(noPayload, (host) => runToolbarStyle(host, (target) => clearSelectionStyles(target))),
+  formatBlock: command(
+    (payload) => {
+      const id = text(payload, 'id', 'paragraph');
+      return isBlockFormat(id) ? id : REFUSED;
+    },
+    (host, format: BlockFormat) => {
+      const { editor, capture } = host;
+      commitNow(editor, () => {
+        const selection = capture.$restoreCapturedSelection();
+        if (selection) changeBlocksFormat(selection.getNodes(), format);
+        capture.clearSelectionCapture();
+      });
+      host.focusEditorNextFrame();
+      return true;
+    },
+  ),
+  ...Object.fromEntries(commandsAwaitingLaterParts.map((type) => [type, awaitingLaterPart])),
+};
+
+function payloadOf(message: EditorCommandMessage): Payload {
+  const payload = message.payload;
+  return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as Payload) : {};
+}
+
+/**
+ * Runs one editing command. A pending update (a remote change, say) is
+ * committed first so the command's own update never merges into it.
+ */
+export function executeEditingCommand(host: EditingCommandHost, message: EditorCommandMessage): unknown {
+  const entry = Object.hasOwn(editingCommands, message.type) ? editingCommands[message.type] : undefined;
+  if (!entry) return false;
+  const args = entry.read(payloadOf(message));
+  if (args === REFUSED) return false;
+  host.editor.read(() => {});
+  return entry.run(host, args);
+}
