@@ -57,7 +57,9 @@ describe('app root', () => {
     expect(await host.send('initialize', payload as never)).toEqual({ accepted: true, version: 4 });
     const snapshot = (await host.send('diagnosticSnapshot', { requestId: 'r' })) as { snapshot: { values: Record<string, unknown> } };
     expect(snapshot.snapshot.values).toMatchObject({ contentMode: 'somethingNew', editorSessionId: payload.sessionId });
-    expect(await host.page.locator('.editor-placeholder').count()).toBe(0);
+    // The app root's placeholder gave way to the collaborative session's shell.
+    expect(await host.page.locator('.editor-placeholder.hidden').count()).toBe(0);
+    expect(await host.page.locator('.editor-shell .editor-input[contenteditable]').count()).toBe(1);
     expect(await host.closeDocument(payload.sessionId)).toEqual({ accepted: true });
   });
 });
