@@ -1,5 +1,7 @@
-import { pathToFileURL } from 'node:url';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { assetsDirectory, browserSuite } from '../support/browserSuite';
 import { paragraph, serializedDocument, text } from '../support/documentBuilder.mjs';
@@ -65,5 +67,25 @@ describe('host pages', () => {
     expect(await page.locator('.zv-equation').count()).toBe(1);
     expect(requested).toEqual([url]);
     expect(errors).toEqual([]);
+  });
+
+  it('index.html links the sheet and the script; the build record names the built script and its commit', async () => {
+    const host = await suite.openHost({ page: 'index.html' });
+    const sources = await host.page.evaluate(() => ({
+      sheets: [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.getAttribute('href')),
+      scripts: [...document.querySelectorAll('script')].map((script) => script.getAttribute('src')),
+    }));
+    expect(sources).toEqual({ sheets: ['editor.css'], scripts: ['editor.js'] });
+    const ios = readFileSync(join(assetsDirectory, 'index-ios.html'), 'utf8');
+    expect(ios).not.toMatch(/<link\b|<script[^>]*\ssrc=/);
+
+    const record = JSON.parse(readFileSync(join(assetsDirectory, 'diagnostic-build.json'), 'utf8'));
+    const servedScript = Buffer.from(await (await fetch(`${suite.origin}/editor.js`)).arrayBuffer());
+    expect(record).toEqual({
+      schemaVersion: 1,
+      editorBundleHash: createHash('sha256').update(servedScript).digest('hex'),
+      sourceCommit: expect.stringMatching(/^[0-9a-f]{40}$/),
+      buildMode: 'production',
+    });
   });
 });
