@@ -57,9 +57,8 @@ describe('app root', () => {
     expect(await host.send('initialize', payload as never)).toEqual({ accepted: true, version: 4 });
     const snapshot = (await host.send('diagnosticSnapshot', { requestId: 'r' })) as { snapshot: { values: Record<string, unknown> } };
     expect(snapshot.snapshot.values).toMatchObject({ contentMode: 'somethingNew', editorSessionId: payload.sessionId });
-    // The app root's placeholder gave way to the collaborative session's shell.
+    await host.page.locator('.editor-input[contenteditable="true"]').waitFor();
     expect(await host.page.locator('.editor-placeholder.hidden').count()).toBe(0);
-    expect(await host.page.locator('.editor-shell .editor-input[contenteditable]').count()).toBe(1);
     expect(await host.closeDocument(payload.sessionId)).toEqual({ accepted: true });
   });
 });
