@@ -3,6 +3,7 @@
 // native side untouched.
 import fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
+import { isRecord, payloadOf, textOf } from '../../common/bridgePayload';
 import { inboundMessageTypes, type BridgeResult, type OutboundEvent } from '../../common/bridgeProtocol';
 import type { EditorControls } from '../../common/editorControls';
 import { BridgeDispatcher } from './BridgeDispatcher';
@@ -67,9 +68,7 @@ const message = fc
       payload: fc.oneof({ weight: 1, arbitrary: odd }, { weight: 5, arbitrary: payload }),
     },
     { requiredKeys: [] },
-  )
-  // Closing the open session is not a refusal; it is tested on its own.
-  .filter((record) => !(record.type === 'closeDocument' && (record.payload as { sessionId?: unknown } | undefined)?.sessionId === sessionId));
+  );
 
 it('a refused message changes nothing and posts nothing', async () => {
   await fc.assert(
@@ -79,9 +78,12 @@ it('a refused message changes nothing and posts nothing', async () => {
       dispatcher.controlsRef.current = controls;
       for (const sent of messages) {
         const before = dispatcher.getState();
+        // Closing the open session (random openings may have replaced it) is not a refusal; it is tested on its own.
+        const closesOpenSession = isRecord(sent) && sent.type === 'closeDocument' && textOf(payloadOf(sent).sessionId) === before.configuration?.sessionId;
+        if (closesOpenSession) continue;
         const postedBefore = posted.length;
         const slotBefore = dispatcher.controlsRef.current;
-        vi.clearAllMocks();
+        for (const operation of Object.values(controls)) operation.mockClear();
         let reply: BridgeResult | null = null;
         try {
           reply = await dispatcher.receive(sent);
@@ -106,4 +108,4 @@ it('a refused message changes nothing and posts nothing', async () => {
     }),
     { numRuns: 300 },
   );
-});
+}, 30_000);
