@@ -99,7 +99,9 @@ export function runHost(setup: HostSetup, faults: Faults = noFaults): RunRecord 
         result = fault === 'unconfirmed-write' ? { path, unavailable: true, recovered: true } : { path, updatedAt: action.updatedAt };
         break;
       case 'mkdir':
-        if (item === undefined || item.poison) return unavailable();
+        // A folder needs nothing from the server: one deleted there since it
+        // was listed is still created, and its removal is listed later.
+        if (item?.poison) return unavailable();
         drive.mkdir(path);
         break;
       case 'delete':

@@ -50,8 +50,6 @@ const removeNewerBuiltIns = `
 export interface NodeEngineOptions {
   /** Removes every built-in newer than ES5 first, except `String.prototype.normalize`. */
   es5Only?: boolean;
-  /** Removes only `String.prototype.normalize`. */
-  withoutNormalize?: boolean;
 }
 
 const compiled = new Map<string, Script>();
@@ -65,7 +63,6 @@ export function nodeEngine(script: string, options: NodeEngineOptions = {}): Eng
   }
   const context = createContext({});
   if (options.es5Only) runInContext(removeNewerBuiltIns, context);
-  if (options.withoutNormalize) runInContext('delete String.prototype.normalize;', context);
   compiledScript.runInContext(context);
   const engine = (context as { BackupEngine?: EngineCall }).BackupEngine;
   if (engine === undefined || typeof engine.call !== 'function') throw new Error('the script defined no BackupEngine');

@@ -76,8 +76,11 @@ export function randomFaults(seed: number, rate: number): Faults {
     interrupt: () => next() < rate,
     driveFault(action: Action) {
       if (next() >= rate) return null;
+      const removal = action.kind === 'delete' || action.kind === 'rmdir';
+      // Removals are refused more often than other actions fail: they are few.
+      if (removal && next() < 0.5) return 'refuse-removal';
       const fault = driveFaults[Math.floor(next() * driveFaults.length)];
-      if (fault === 'refuse-removal' && action.kind !== 'delete' && action.kind !== 'rmdir') return 'fail-before';
+      if (fault === 'refuse-removal' && !removal) return 'fail-before';
       if (fault === 'unconfirmed-write' && action.kind !== 'put') return 'fail-after';
       return fault;
     },
@@ -184,6 +187,11 @@ export class ScenarioWorld {
       this.apply(operation, runIndex);
       if (operation.kind === 'run') runIndex++;
     }
+    this.settle(runIndex);
+  }
+
+  /** Runs that may still fail, then runs without faults until nothing is new. */
+  settle(runIndex = 0): void {
     for (let i = 0; i < 3; i++) {
       if (this.run(randomFaults(this.scenario.seed * 7919 + runIndex++, this.scenario.faultRate)).outcome === 'done') break;
     }
@@ -307,5 +315,22 @@ export function replanProblems(world: ScenarioWorld): string[] {
   const planned = run.actions.filter((action) => action.kind !== 'fetch' && action.kind !== 'save' && action.kind !== 'done');
   if (planned.length > 0) problems.push(`reopening planned ${JSON.stringify(planned)}`);
   if (world.drive.operations.length !== before) problems.push('the drive was changed after convergence');
+  return problems;
+}
+
+/** Every path any run planned stays inside the root. */
+export function escapeProblems(world: ScenarioWorld): string[] {
+  const problems: string[] = [];
+  for (const run of world.runs) {
+    for (const action of run.actions) {
+      for (const path of [action.path, action.from]) {
+        if (path === undefined) continue;
+        const components = path.split('/');
+        if (components.some((component) => component === '' || component === '.' || component === '..' || component.includes('\\'))) {
+          problems.push(`${action.kind} planned the path ${JSON.stringify(path)}`);
+        }
+      }
+    }
+  }
   return problems;
 }
