@@ -2,16 +2,16 @@
 // stand-ins for them: Node's vm (a fresh global scope), QuickJS compiled to
 // WebAssembly, and JavaScriptCore's command-line shell.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createContext, runInContext, Script } from 'node:vm';
 import { getQuickJS } from 'quickjs-emscripten';
 import { bundleBackupEngine } from '../../../scripts/build-backup.mjs';
+import { findJsc, jscPackage } from '../../support/jsc.mjs';
 
 export const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), '../../..');
-export const jscPath = '/usr/bin/jsc';
 
 export interface EngineCall {
   call(method: string, json?: string | null): string;
@@ -151,8 +151,12 @@ export async function replayInQuickJs(script: string, segments: [string, string]
   return results;
 }
 
-export function haveJsc(): boolean {
-  return existsSync(jscPath);
+function requireJsc(): string {
+  const path = findJsc();
+  if (path === null) {
+    throw new Error(`JavaScriptCore's shell jsc not found: install Debian's ${jscPackage} (npm test does it as root) or set JSC_PATH`);
+  }
+  return path;
 }
 
 /**
@@ -160,6 +164,7 @@ export function haveJsc(): boolean {
  * script again, so it starts from a freshly evaluated engine.
  */
 export function replayInJsc(script: string, segments: [string, string][][]): Outcome[][] {
+  const jscPath = requireJsc();
   const dir = mkdtempSync(join(tmpdir(), 'backup-jsc-'));
   try {
     const enginePath = join(dir, 'backup-engine.js');
