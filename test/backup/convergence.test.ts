@@ -1,36 +1,9 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { builtScript, nodeEngine } from './support/engines';
-import { driveModes } from './support/memoryDrive';
-import { ScenarioWorld, convergenceProblems, escapeProblems, replanProblems, type Operation, type Scenario } from './support/scenario';
+import { ScenarioWorld, convergenceProblems, escapeProblems, replanProblems, scenarios, type Operation, type Scenario } from './support/scenario';
 
-const operation: fc.Arbitrary<Operation> = fc.oneof(
-  {
-    weight: 4,
-    arbitrary: fc.record({
-      kind: fc.constant('create' as const),
-      type: fc.constantFrom('file' as const, 'folder' as const),
-      parent: fc.nat(),
-      name: fc.nat(),
-      // Now and then an item the host can never write.
-      poison: fc.nat(9).map((n) => n === 0),
-    }),
-  },
-  fc.record({ kind: fc.constant('rename' as const), target: fc.nat(), name: fc.nat() }),
-  fc.record({ kind: fc.constant('recase' as const), target: fc.nat() }),
-  fc.record({ kind: fc.constant('move' as const), target: fc.nat(), parent: fc.nat() }),
-  fc.record({ kind: fc.constant('edit' as const), target: fc.nat() }),
-  fc.record({ kind: fc.constant('remove' as const), target: fc.nat() }),
-  { weight: 2, arbitrary: fc.constant({ kind: 'run' as const }) },
-);
-
-const scenario: fc.Arbitrary<Scenario> = fc.record({
-  mode: fc.constantFrom(...driveModes),
-  pageSize: fc.integer({ min: 1, max: 6 }),
-  operations: fc.array(operation, { minLength: 15, maxLength: 60 }),
-  faultRate: fc.constantFrom(0, 0.02, 0.08, 0.2),
-  seed: fc.nat(),
-});
+const scenario = scenarios({ minLength: 15, maxLength: 60 }, [0, 0.02, 0.08, 0.2]);
 
 describe('backup runs against a changing tree, with interruptions and drive failures', () => {
   let script = '';

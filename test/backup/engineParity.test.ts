@@ -2,8 +2,7 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { argumentText, callCases } from './support/callCases';
 import { builtScript, nodeEngine, replayInJsc, replayInNode, replayInQuickJs, type Outcome } from './support/engines';
-import { driveModes } from './support/memoryDrive';
-import { ScenarioWorld, type Operation, type Scenario } from './support/scenario';
+import { ScenarioWorld, scenarios } from './support/scenario';
 
 // The built script must answer every call the same in each engine the native
 // app embeds: Node's vm stands for a fresh global scope, QuickJS for the small
@@ -11,30 +10,12 @@ import { ScenarioWorld, type Operation, type Scenario } from './support/scenario
 
 type Segment = [string, string][];
 
-const operation: fc.Arbitrary<Operation> = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('create' as const), type: fc.constantFrom('file' as const, 'folder' as const), parent: fc.nat(), name: fc.nat(), poison: fc.nat(9).map((n) => n === 0) }) },
-  fc.record({ kind: fc.constant('rename' as const), target: fc.nat(), name: fc.nat() }),
-  fc.record({ kind: fc.constant('recase' as const), target: fc.nat() }),
-  fc.record({ kind: fc.constant('move' as const), target: fc.nat(), parent: fc.nat() }),
-  fc.record({ kind: fc.constant('remove' as const), target: fc.nat() }),
-  fc.constant({ kind: 'run' as const }),
-);
-
 /** Fixed scenarios, each run of each one a segment that starts with "open". */
 function scenarioSegments(script: string): { segments: Segment[]; outcomes: Outcome[][] } {
-  const scenarios = fc.sample(
-    fc.record<Scenario>({
-      mode: fc.constantFrom(...driveModes),
-      pageSize: fc.integer({ min: 1, max: 5 }),
-      operations: fc.array(operation, { minLength: 20, maxLength: 40 }),
-      faultRate: fc.constantFrom(0, 0.05, 0.15),
-      seed: fc.nat(),
-    }),
-    { numRuns: 12, seed: 20261231 },
-  );
+  const sample = fc.sample(scenarios({ minLength: 20, maxLength: 40 }, [0, 0.05, 0.15]), { numRuns: 12, seed: 20261231 });
   const segments: Segment[] = [];
   const outcomes: Outcome[][] = [];
-  for (const scenario of scenarios) {
+  for (const scenario of sample) {
     const world = new ScenarioWorld(scenario, () => nodeEngine(script));
     world.play();
     for (const run of world.runs) {

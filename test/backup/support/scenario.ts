@@ -1,11 +1,12 @@
 // Backup scenarios: a source tree changed by a list of operations, host runs
 // between them that faults can stop at any step, then runs until the drive
 // has converged, and the checks that must hold afterwards.
+import fc from 'fast-check';
 import { componentName, foldKey, pathSafeId } from '../../../backup/backupNaming';
 import { runHost, type Action, type DriveFault, type Faults, type ManifestStore, type RunRecord, fileContent } from './backupHost';
 import { ChangeFeed } from './changeFeed';
 import type { EngineCall } from './engines';
-import { MemoryDrive, type DriveMode } from './memoryDrive';
+import { MemoryDrive, driveModes, type DriveMode } from './memoryDrive';
 import { SourceTree, type ItemType } from './sourceTree';
 
 /** Names chosen to collide: letter case, composition, refused characters, limits. */
@@ -55,6 +56,37 @@ export interface Scenario {
   /** The chance that a step is interrupted or a drive action fails. */
   faultRate: number;
   seed: number;
+}
+
+const operation: fc.Arbitrary<Operation> = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('create' as const),
+      type: fc.constantFrom('file' as const, 'folder' as const),
+      parent: fc.nat(),
+      name: fc.nat(),
+      // Now and then an item the host can never write.
+      poison: fc.nat(9).map((n) => n === 0),
+    }),
+  },
+  fc.record({ kind: fc.constant('rename' as const), target: fc.nat(), name: fc.nat() }),
+  fc.record({ kind: fc.constant('recase' as const), target: fc.nat() }),
+  fc.record({ kind: fc.constant('move' as const), target: fc.nat(), parent: fc.nat() }),
+  fc.record({ kind: fc.constant('edit' as const), target: fc.nat() }),
+  fc.record({ kind: fc.constant('remove' as const), target: fc.nat() }),
+  { weight: 2, arbitrary: fc.constant({ kind: 'run' as const }) },
+);
+
+/** Random scenarios on every kind of drive. */
+export function scenarios(operations: { minLength: number; maxLength: number }, faultRates: number[]): fc.Arbitrary<Scenario> {
+  return fc.record({
+    mode: fc.constantFrom(...driveModes),
+    pageSize: fc.integer({ min: 1, max: 6 }),
+    operations: fc.array(operation, operations),
+    faultRate: fc.constantFrom(...faultRates),
+    seed: fc.nat(),
+  });
 }
 
 /** A small deterministic generator for the faults. */
