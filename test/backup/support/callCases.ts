@@ -424,6 +424,35 @@ export const callCases: CallCase[] = [
     })(),
   },
   {
+    name: 'a persisted temporary move resumes, keeps the old name until the second leg, then reaches the target',
+    steps: [
+      open({
+        version: 1,
+        root: 'drive',
+        cursor: 'c0',
+        entries: { f: entry('Notes', 'file', 'Notes.md', null, 'v1'), g: entry('Other', 'file', 'ZELVO-rename-f', null, 'v1') },
+        pending: {
+          files: [file('f', 'NOTES', null, 'v2')],
+          deletes: [],
+          index: 0,
+          cursor: 'c1',
+          more: false,
+          move: { id: 'f', from: 'Notes.md', to: 'ZELVO-rename-f-1', temporary: true },
+        },
+      }),
+      next(move('Notes.md', 'ZELVO-rename-f-1')),
+      ackMove(),
+      manifest((value) => expectEqual(value.entries.f, entry('Notes', 'file', 'ZELVO-rename-f-1', null, 'v1'), 'entry after the first leg')),
+      next(save),
+      next(move('ZELVO-rename-f-1', 'NOTES.md')),
+      ackMove(),
+      next(put('f', 'NOTES.md', 'v2', true)),
+      ack({ path: 'NOTES.md' }, false),
+      next(save),
+      manifest((value) => expectEqual(paths(value), { f: 'NOTES.md', g: 'ZELVO-rename-f' }, 'paths')),
+    ],
+  },
+  {
     name: 'ids such as __proto__ and constructor are ordinary ids',
     steps: [
       open(manifestWith({})),
