@@ -58,6 +58,7 @@ describe('app root', () => {
     const snapshot = (await host.send('diagnosticSnapshot', { requestId: 'r' })) as { snapshot: { values: Record<string, unknown> } };
     expect(snapshot.snapshot.values).toMatchObject({ contentMode: 'somethingNew', editorSessionId: payload.sessionId });
     await host.page.locator('.editor-input[contenteditable="true"]').waitFor();
+    expect(await host.page.locator('.editor-placeholder.hidden').count()).toBe(0);
     expect(await host.closeDocument(payload.sessionId)).toEqual({ accepted: true });
   });
 });
