@@ -9,6 +9,8 @@ export interface CollaborationServer {
   releaseAcknowledgements(): void;
   dropAcknowledgements(): void;
   queueCloseCode(code: number): void;
+  closeConnections(code: number, room?: string): void;
+  connectionAttempts(room: string): number;
   stop(): void;
   start(): void;
   readonly accepting: boolean;

@@ -47,6 +47,7 @@ export function createCollaborationServer({ path = '/ws' } = {}) {
   const watchedRooms = new Set();
   let failedFrame = false;
   let acknowledgementsSent = 0;
+  const attempts = new Map(); // room -> upgrade requests seen
 
   function watchRoom(room) {
     if (watchedRooms.has(room)) return;
@@ -78,6 +79,7 @@ export function createCollaborationServer({ path = '/ws' } = {}) {
   function handleUpgrade(request, socket, head) {
     const room = roomOf(request);
     if (room === undefined) return false;
+    if (room !== null) attempts.set(room, (attempts.get(room) ?? 0) + 1);
     if (!accepting || room === null) {
       socket.destroy();
       return true;
@@ -105,7 +107,7 @@ export function createCollaborationServer({ path = '/ws' } = {}) {
     return true;
   }
 
-  function closeConnections() {
+  function terminateConnections() {
     for (const socket of connections.keys()) socket.terminate();
     connections.clear();
   }
@@ -136,11 +138,21 @@ export function createCollaborationServer({ path = '/ws' } = {}) {
     queueCloseCode(code) {
       closeCodes.push(code);
     },
+    /** Closes the open connections (of one room, or all) with a code, as the server would on revoking access. */
+    closeConnections(code, room) {
+      for (const [socket, name] of connections) {
+        if (room === undefined || name === room) socket.close(code, closeReasons[code] ?? '');
+      }
+    },
+    /** Upgrade requests seen for a room, accepted or not. */
+    connectionAttempts(room) {
+      return attempts.get(room) ?? 0;
+    },
     /** Ends every connection and refuses new ones; the rooms keep their content. */
     stop() {
       accepting = false;
       heldAcknowledgements.length = 0;
-      closeConnections();
+      terminateConnections();
     },
     start() {
       accepting = true;
@@ -167,7 +179,7 @@ export function createCollaborationServer({ path = '/ws' } = {}) {
     },
     close() {
       accepting = false;
-      closeConnections();
+      terminateConnections();
       wss.close();
     },
   };

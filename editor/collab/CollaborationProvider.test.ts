@@ -105,6 +105,19 @@ describe('readiness', () => {
     expect(a.events).toContain('ready');
   });
 
+  it('is ready from its copy alone when collaboration is off, and connects once enabled', async () => {
+    const a = device('local', { connectWebsocket: false });
+    a.provider.connect();
+    await settle();
+    expect(a.events).toEqual(['ready']);
+    expect(server.sockets).toHaveLength(0);
+    a.type('local');
+    a.provider.enableCollaboration();
+    await settle();
+    expect(server.room('doc-local').doc.getText('t').toString()).toBe('local');
+    expect(a.events.at(-1)).toBe('acknowledged');
+  });
+
   it('is ready from the copy with pending native changes, then "saving" 100 ms after connecting and "saved" on the acknowledgement', async () => {
     server.holdAcknowledgements = true;
     const a = device('unsynced', { initiallyUnsynced: true });

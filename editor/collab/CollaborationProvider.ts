@@ -345,7 +345,12 @@ export class CollaborationProvider {
     else
       ready =
         (this.localSyncFailed && this.remoteSyncDone) ||
-        (this.localSyncDone && (this.hasTrustedCachedState || initiallyUnsynced === true || this.remoteSyncDone));
+        (this.localSyncDone &&
+          (this.hasTrustedCachedState ||
+            initiallyUnsynced === true ||
+            this.remoteSyncDone ||
+            // Without a socket there is no server state to wait for: the copy is all there is.
+            !this.connectWebsocket));
     if (!ready) return;
     this.canTrackLocalChanges = true;
     this.options.onEditorReadyChange(true);

@@ -3,16 +3,10 @@
 import { collaborationServerUrl } from './buildWebSocketUrl';
 import { createCollaborationSession, type CollaborationSession, type CollaborationSessionOptions } from './CollaborationProvider';
 import { getDocumentAvailability } from './documentRecords';
+import type { BackgroundSyncResult } from './DocumentSyncCoordinator';
 import type { DocumentAvailability } from './OfflineMetadataDatabase';
 
-export type BackgroundSyncStatus = 'synchronized' | 'unavailable' | 'transientFailure' | 'authenticationFailure' | 'authorizationFailure';
-
-export interface BackgroundSyncResult {
-  accepted: true;
-  status: BackgroundSyncStatus;
-  /** With "transientFailure" only: the failure's name, ": " and its message. */
-  error?: string;
-}
+export type { BackgroundSyncResult };
 
 export interface BackgroundSyncDependencies {
   createSession(options: CollaborationSessionOptions): CollaborationSession;

@@ -1,4 +1,5 @@
 // WebSocket addresses on the page's own origin.
+import { collaborationServerUrlSetting } from '../common/deploymentSettings';
 
 /** Resolves the path against the page's origin (the local host over plain HTTP without one); secure when the page is. */
 export function buildWebSocketUrl(path: string, page: { origin: string } | undefined = globalThis.location): string {
@@ -11,6 +12,5 @@ export function buildWebSocketUrl(path: string, page: { origin: string } | undef
 
 /** The collaboration server's base address: the deployment setting, else the page origin's "/ws". */
 export function collaborationServerUrl(): string {
-  const configured = typeof __ZELVO_COLLABORATION_SERVER_URL__ === 'string' ? __ZELVO_COLLABORATION_SERVER_URL__ : '';
-  return configured !== '' ? configured : buildWebSocketUrl('/ws');
+  return collaborationServerUrlSetting !== '' ? collaborationServerUrlSetting : buildWebSocketUrl('/ws');
 }

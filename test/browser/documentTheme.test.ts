@@ -40,7 +40,7 @@ const headingsDocument = JSON.stringify({
   },
 });
 
-const colours = { primary_color: '#4A74A8', text_color: '#223344', background_color: '#fdfbf7' };
+const colours = { primary_color: '#4A74A8', text_color: '#223344', background_color: '#fdfbf7', style_profile: 'classic' };
 const numbered = (style: string) => ({ h1: { 'zelvo-preset': [style] } });
 
 /** What the shell shows of the theme: the style element, its place, the rules the page parsed, and the labels. */
@@ -61,6 +61,11 @@ async function themeState(page: Page) {
         ? { color: surfaceStyle.color, background: surfaceStyle.backgroundColor, caret: surfaceStyle.caretColor }
         : null,
       shellBackground: shell ? getComputedStyle(shell).backgroundColor : null,
+      // The profile colours headings; the numbering rule shows the label before the text.
+      firstHeading: (() => {
+        const heading = document.querySelector('.editor-input h1');
+        return heading ? { color: getComputedStyle(heading).color, before: getComputedStyle(heading, '::before').content } : null;
+      })(),
       labels: [...document.querySelectorAll('.editor-input h1, .editor-input h2, .editor-input h5')].map((heading) =>
         heading.getAttribute('data-heading-number'),
       ),
@@ -82,6 +87,7 @@ describe('document theme in the page', () => {
       cssText: expected,
       parsedRules: expected.split('\n').length,
       surface: { color: 'rgb(34, 51, 68)', background: 'rgb(253, 251, 247)', caret: 'rgb(74, 116, 168)' },
+      firstHeading: { color: 'rgb(74, 116, 168)', before: '"1. "' },
       labels: ['1.', '1.1', '1.2', '2.', null],
     });
     expect(host.pageErrors).toEqual([]);
@@ -119,6 +125,7 @@ describe('document theme in the page', () => {
       firstChildIsStyle: true,
       cssText: resolveDocumentTheme(chinese, true).cssText,
       surface: { caret: 'rgb(170, 0, 0)' },
+      firstHeading: { color: 'rgb(170, 0, 0)', before: '"一、 "' },
       labels: ['一、', '（一）', '（二）', '二、', null],
     });
 
@@ -131,6 +138,7 @@ describe('document theme in the page', () => {
     await host.page.waitForFunction(() => document.querySelector('style[data-document-theme]') === null);
     state = await themeState(host.page);
     expect(state).toMatchObject({ showTitle: 'true', styleCount: 0, labels: [null, null, null, null, null] });
+    expect(state.firstHeading?.before).toBe('none');
 
     const sameShell = await host.page.evaluate(
       () => (document.querySelector('.editor-shell') as HTMLElement & { __marked?: boolean }).__marked === true,

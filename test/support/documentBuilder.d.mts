@@ -13,3 +13,4 @@ export function list(listType: 'bullet' | 'number' | 'check', items: (string | S
 export function table(rows: string[][]): SerializedNode;
 export function serializedDocument(children: SerializedNode[]): { root: SerializedNode };
 export function generatedDocument(targetLength: number): { root: SerializedNode };
+export function textLength(node: SerializedNode): number;

@@ -63,8 +63,13 @@ export function serializedDocument(children) {
   return { root: element('root', children) };
 }
 
+/** The characters of text a serialized node holds. */
+export function textLength(node) {
+  return (typeof node.text === 'string' ? node.text.length : 0) + (node.children ?? []).reduce((sum, child) => sum + textLength(child), 0);
+}
+
 /**
- * A document of about `targetLength` characters of text made of headings,
+ * A document of at least `targetLength` characters of text made of headings,
  * paragraphs, lists, check lists, quotes, code and tables.
  */
 export function generatedDocument(targetLength) {
@@ -97,7 +102,7 @@ export function generatedDocument(targetLength) {
     ];
     for (const part of parts) {
       children.push(part);
-      length += JSON.stringify(part).match(/"text":"((?:[^"\\]|\\.)*)"/g)?.reduce((sum, match) => sum + match.length - 9, 0) ?? 0;
+      length += textLength(part);
     }
   }
   return serializedDocument(children);

@@ -1,7 +1,20 @@
 // The features the page's dispatcher routes to. A feature that lands plugs its
 // function in here; until then the dispatcher's defaults answer for it.
+import { syncDocumentInBackground } from '../../collab/backgroundSync';
+import {
+  deleteSynchronizedDocuments,
+  discardCachedDocument,
+  getDocumentAvailability,
+} from '../../collab/documentRecords';
+import { moveCachedDocument } from '../../collab/moveCachedDocument';
 import type { BridgeRoutes, StoreOperations } from './bridgeRoutes';
 
 export const pageBridgeRoutes: Partial<BridgeRoutes> = {};
 
-export const pageStoreOperations: Partial<StoreOperations> = {};
+export const pageStoreOperations: Partial<StoreOperations> = {
+  getDocumentAvailability,
+  moveCachedDocument,
+  deleteSynchronizedDocuments,
+  discardCachedDocument,
+  syncDocumentInBackground: (fileId, signal) => syncDocumentInBackground(fileId, undefined, signal),
+};

@@ -1,9 +1,244 @@
-// Placeholder for the collaborative editing session: it mounts, posts nothing
-// and reports its disposal. The real session replaces this file.
+// The session of the "editable" mode: an editor bound to the shared document
+// that the collaboration provider keeps in step with the local copy and the
+// server. It relays the provider's callbacks as bridge events, seeds an empty
+// document when asked, posts `ready` once per period of readiness and
+// disposes of provider and document when it unmounts.
+import { CheckListPlugin } from '@lexical/react/LexicalCheckListPlugin';
+import { LexicalCollaboration } from '@lexical/react/LexicalCollaborationContext';
+import { CollaborationPlugin } from '@lexical/react/LexicalCollaborationPlugin';
+import { LexicalComposer, type InitialConfigType } from '@lexical/react/LexicalComposer';
+import { useLexicalComposerContext } from '@lexical/react/LexicalComposerContext';
+import { EditorRefPlugin } from '@lexical/react/LexicalEditorRefPlugin';
+import { HorizontalRulePlugin } from '@lexical/react/LexicalHorizontalRulePlugin';
+import { LinkPlugin } from '@lexical/react/LexicalLinkPlugin';
+import { ListPlugin } from '@lexical/react/LexicalListPlugin';
+import { MarkdownShortcutPlugin } from '@lexical/react/LexicalMarkdownShortcutPlugin';
+import { TabIndentationPlugin } from '@lexical/react/LexicalTabIndentationPlugin';
+import { syncCursorPositions, type Provider, type SyncCursorPositionsFn } from '@lexical/yjs';
+import type { LexicalEditor } from 'lexical';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type * as Y from 'yjs';
+import { isRecord } from '../../common/bridgePayload';
+import { postSessionEvent } from '../../common/bridgeChannel';
+import { registerPersistenceDiagnostics } from '../../common/diagnostics/diagnosticSession';
+import { useCurrentLocale } from '../../common/LocaleProvider';
+import { localize } from '../../common/uiStrings';
+import { editorNodes } from '../../document/nodes/editorNodes';
+import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
+import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
+import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
+import { resolveDocumentTheme } from '../../document/theme/resolveDocumentTheme';
+import { collaborationServerUrl } from '../../collab/buildWebSocketUrl';
+import { createCollaborationSession, type CollaborationSession } from '../../collab/CollaborationProvider';
+import { seedEmptySharedDocument } from '../../collab/emptyDocumentBootstrap';
+import { HeadingFoldPlugin } from '../../interaction/HeadingFoldPlugin';
+import { createCollaborativeSessionCallbacks, registerCollaborationStatusRelay } from './collaborativeSessionEvents';
+import { EditorControlsStandIn } from './EditorControlsStandIn';
+import { createFlushingControlsSlot } from './flushingControlsSlot';
+import { registerContentReadyWatch } from './registerContentReadyWatch';
+import { createSessionErrorHandler } from './sessionErrorHandler';
 import type { CollaborativeSessionProps } from './sessionProps';
-import { useDisposalReport } from './useDisposalReport';
+import { editableSurfaceClassName, SessionShell, SessionSurface } from './SessionShell';
 
-export function CollaborativeEditorSession({ configuration, onDisposed }: CollaborativeSessionProps) {
-  useDisposalReport(configuration.sessionId, onDisposed);
+export const defaultCursorColor = '#0a84ff';
+const cursorColorPattern = /^#[0-9a-fA-F]{6}$/;
+
+interface SessionUserFields {
+  id?: unknown;
+  name: string | null;
+  color: string;
+}
+
+function sessionUser(configuration: CollaborativeSessionProps['configuration']): SessionUserFields {
+  const user = isRecord(configuration.user) ? configuration.user : {};
+  return {
+    id: user.id,
+    name: typeof user.name === 'string' && user.name !== '' ? user.name : null,
+    color: typeof user.color === 'string' && cursorColorPattern.test(user.color) ? user.color : defaultCursorColor,
+  };
+}
+
+interface LiveSession {
+  collaboration: CollaborationSession;
+  releaseStatusRelay: () => void;
+}
+
+export function CollaborativeEditorSession({ configuration, controlsRef, onControlsReady, onDisposed }: CollaborativeSessionProps) {
+  const { sessionId, fileId } = configuration;
+  const locale = useCurrentLocale();
+  const [providerReady, setProviderReady] = useState(false);
+  const [contentReady, setContentReady] = useState(false);
+  const [controlsReady, setControlsReady] = useState(false);
+  const readySent = useRef(false);
+  const [onError] = useState(() => createSessionErrorHandler(sessionId));
+
+  // Created once with the component and owned by it until unmount.
+  const [live] = useState<LiveSession>(() => {
+    let collaboration: CollaborationSession | null = null;
+    const callbacks = createCollaborativeSessionCallbacks({
+      sessionId,
+      fileId,
+      collaborationEnabled: () => collaboration?.provider.collaborationEnabled ?? configuration.serverBacked === true,
+      onProviderReadyChange: (ready) => {
+        setProviderReady(ready);
+        if (!ready) {
+          setContentReady(false);
+          readySent.current = false;
+        }
+      },
+    });
+    collaboration = createCollaborationSession({
+      fileId,
+      websocketServerUrl: collaborationServerUrl(),
+      editable: true,
+      shouldPersistOffline: true,
+      requireLocalPersistence: true,
+      initiallyUnsynced: configuration.nativePending === true,
+      connectWebsocket: configuration.serverBacked === true,
+      ...callbacks,
+    });
+    const releaseStatusRelay = registerCollaborationStatusRelay(collaboration.provider, (event) => postSessionEvent(sessionId, event));
+    return { collaboration, releaseStatusRelay };
+  });
+  const { docId, doc, provider } = live.collaboration;
+
+  const [initialConfig] = useState<InitialConfigType>(() => ({
+    namespace: 'ZelvoMobile',
+    editable: true,
+    nodes: [...editorNodes],
+    theme: editorThemeClasses,
+    // The content arrives through the collaboration binding.
+    editorState: null,
+    onError,
+  }));
+
+  const settings = configuration.settings;
+  const theme = useMemo(() => resolveDocumentTheme(settings), [settings]);
+  const user = sessionUser(configuration);
+  const userName = user.name ?? localize(locale, 'nativeUser');
+  const awarenessData = useMemo(() => ({ userId: user.id }), [user.id]);
+
+  const cursorLayerRef = useRef<HTMLDivElement | null>(null);
+  const parkedSelectionSyncRef = useRef<SyncCursorPositionsFn | null>(null);
+  const syncCursors = useCallback<SyncCursorPositionsFn>((binding, syncProvider, options) => {
+    syncCursorPositions(binding, syncProvider, options);
+    parkedSelectionSyncRef.current?.(binding, syncProvider, options);
+  }, []);
+
+  const providerFactory = useCallback(
+    (id: string, docMap: Map<string, Y.Doc>) => {
+      docMap.set(id, doc);
+      return provider as unknown as Provider;
+    },
+    [doc, provider],
+  );
+
+  const handleControlsReady = useCallback(
+    (ready: boolean) => {
+      setControlsReady(ready);
+      onControlsReady(ready);
+    },
+    [onControlsReady],
+  );
+
+  // Ready once per period of provider readiness, when the content is in the editor and the controls exist.
+  useEffect(() => {
+    if (!contentReady || !controlsReady || readySent.current) return;
+    readySent.current = true;
+    postSessionEvent(sessionId, { type: 'ready' });
+  }, [contentReady, controlsReady, sessionId]);
+
+  useEffect(() => registerPersistenceDiagnostics(sessionId, () => ({ ...provider.diagnosticSnapshot() })), [sessionId, provider]);
+
+  const latestOnDisposed = useRef(onDisposed);
+  useEffect(() => {
+    latestOnDisposed.current = onDisposed;
+  }, [onDisposed]);
+  useEffect(
+    () => () => {
+      live.releaseStatusRelay();
+      // Started, not awaited: the disposal does not wait for the store.
+      provider.flushLocalPersistence().catch(() => {});
+      provider.destroy();
+      doc.destroy();
+      latestOnDisposed.current(sessionId);
+    },
+    [live, provider, doc, sessionId],
+  );
+
+  const editorRef = useRef<LexicalEditor | null>(null);
+  const [controlsSlot] = useState(() =>
+    createFlushingControlsSlot(controlsRef, () => {
+      // Commits a pending update (a remote change, say) before the command's own.
+      editorRef.current?.read(() => {});
+    }),
+  );
+
+  return (
+    <LexicalComposer initialConfig={initialConfig}>
+      <EditorRefPlugin editorRef={editorRef} />
+      <HeadingFoldPlugin mode="editor" platform="native" foldLabel={localize(locale, 'foldHeading')} unfoldLabel={localize(locale, 'unfoldHeading')} />
+      <LexicalCollaboration>
+        <SessionShell
+          showDocumentTitle={theme.showTitle}
+          themeStyle={theme.cssText}
+          content={
+            <SessionSurface
+              className={editableSurfaceClassName}
+              spellCheck
+              placeholder={contentReady ? localize(locale, 'startTyping') : null}
+            />
+          }
+        >
+          <div className="native-collaboration-cursor-layer" aria-hidden="true" ref={cursorLayerRef} />
+          <CollaborationPlugin
+            id={docId}
+            providerFactory={providerFactory}
+            shouldBootstrap={false}
+            username={userName}
+            cursorColor={user.color}
+            cursorsContainerRef={cursorLayerRef}
+            awarenessData={awarenessData}
+            syncCursorPositionsFn={syncCursors}
+          />
+          <EmptyDocumentBootstrap doc={doc} enabled={configuration.bootstrapEmptyDocument === true} providerReady={providerReady} />
+          <ContentReadyWatcher doc={doc} providerReady={providerReady} onContentReady={setContentReady} />
+          <HeadingNumberingPlugin docNodesConfig={theme.docNodesConfig} />
+          <ListPlugin />
+          <CheckListPlugin />
+          <LinkPlugin />
+          <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
+          <TabIndentationPlugin />
+          <HorizontalRulePlugin />
+          <MarkdownShortcutPlugin />
+          <EditorControlsStandIn controlsRef={controlsSlot} provider={provider} onControlsReadyChange={handleControlsReady} />
+        </SessionShell>
+      </LexicalCollaboration>
+    </LexicalComposer>
+  );
+}
+
+/** Seeds an empty shared document with its one paragraph once the provider is ready. */
+function EmptyDocumentBootstrap({ doc, enabled, providerReady }: { doc: Y.Doc; enabled: boolean; providerReady: boolean }) {
+  useEffect(() => {
+    if (enabled && providerReady) seedEmptySharedDocument(doc);
+  }, [doc, enabled, providerReady]);
+  return null;
+}
+
+function ContentReadyWatcher({
+  doc,
+  providerReady,
+  onContentReady,
+}: {
+  doc: Y.Doc;
+  providerReady: boolean;
+  onContentReady: (ready: boolean) => void;
+}) {
+  const [editor] = useLexicalComposerContext();
+  useEffect(() => {
+    if (!providerReady) return;
+    return registerContentReadyWatch(editor, doc, () => onContentReady(true));
+  }, [editor, doc, providerReady, onContentReady]);
   return null;
 }

@@ -1,0 +1,128 @@
+// Page tests of collaborative editing: the development collaboration server
+// on the suite's own origin at "/ws", and readers of what a page, a room and
+// a local copy hold.
+import * as Y from 'yjs';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { createCollaborationServer, type CollaborationServer } from '../../scripts/collaboration-server.mjs';
+import type { BrowserSuite } from './browserSuite';
+import type { NativeHost, OpenedDocument, SessionConfigurationInput } from './nativeHost';
+
+/** Starts the collaboration server on the suite's server for the file; every test begins with it running. */
+export function collaborationServerFor(suite: BrowserSuite): { readonly current: CollaborationServer } {
+  const holder: { current: CollaborationServer | null } = { current: null };
+  beforeAll(() => {
+    const server = createCollaborationServer({ path: '/ws' });
+    suite.server.upgradeHandlers.push(server.handleUpgrade);
+    holder.current = server;
+  });
+  afterEach(() => {
+    const server = holder.current;
+    if (!server) return;
+    server.start();
+    server.releaseAcknowledgements();
+  });
+  afterAll(() => holder.current?.close());
+  return {
+    get current() {
+      if (!holder.current) throw new Error('collaboration server not started');
+      return holder.current;
+    },
+  };
+}
+
+/** A collaborative, server-backed configuration; the same file id makes two pages two devices of one document. */
+export function editableDocument(overrides: Partial<SessionConfigurationInput> = {}): Partial<SessionConfigurationInput> {
+  return { contentMode: 'editable', serverBacked: true, bootstrapEmptyDocument: true, ...overrides };
+}
+
+interface SerializedNode {
+  type?: string;
+  text?: string;
+  children?: SerializedNode[];
+}
+
+function textOfNode(node: SerializedNode): string {
+  if (typeof node.text === 'string') return node.text;
+  if (node.type === 'linebreak') return '\n';
+  if (node.type === 'tab') return '\t';
+  return (node.children ?? []).map(textOfNode).join('');
+}
+
+/** The editor's text, blocks joined by a blank line, read from the page's editor state. */
+export async function editorText(host: NativeHost): Promise<string> {
+  const json = await host.page.evaluate(() => {
+    const root = document.querySelector('.editor-input') as (HTMLElement & { __lexicalEditor?: { getEditorState(): { toJSON(): unknown } } }) | null;
+    return root?.__lexicalEditor?.getEditorState().toJSON() ?? null;
+  });
+  const root = (json as { root?: SerializedNode } | null)?.root;
+  return (root?.children ?? []).map(textOfNode).join('\n\n');
+}
+
+/** The number of top-level blocks in the page's editor. */
+export async function editorBlockCount(host: NativeHost): Promise<number> {
+  return host.page.evaluate(() => {
+    const root = document.querySelector('.editor-input') as (HTMLElement & { __lexicalEditor?: { getEditorState(): { toJSON(): { root: { children: unknown[] } } } } }) | null;
+    return root?.__lexicalEditor?.getEditorState().toJSON().root.children.length ?? -1;
+  });
+}
+
+function textOfShared(type: Y.XmlText): string {
+  let text = '';
+  for (const op of type.toDelta() as { insert: unknown }[]) {
+    if (typeof op.insert === 'string') text += op.insert;
+    else if (op.insert instanceof Y.XmlText) text += textOfShared(op.insert);
+  }
+  return text;
+}
+
+/** The text of a shared document in the collaboration binding's layout, blocks joined by a blank line. */
+export function sharedDocumentText(update: Uint8Array | null): string {
+  const doc = new Y.Doc();
+  if (update) Y.applyUpdate(doc, update);
+  const blocks: string[] = [];
+  for (const op of doc.get('root', Y.XmlText).toDelta() as { insert: unknown }[]) {
+    if (op.insert instanceof Y.XmlText) blocks.push(textOfShared(op.insert));
+  }
+  return blocks.join('\n\n');
+}
+
+export function roomText(server: CollaborationServer, fileId: string): string {
+  return sharedDocumentText(server.readRoom(`doc-${fileId}`));
+}
+
+/** Puts the caret at the end of the document and types, as a user would. */
+export async function typeAtEnd(host: NativeHost, text: string): Promise<void> {
+  const surface = host.page.locator('.editor-input');
+  await surface.focus();
+  await host.page.evaluate(() => {
+    const root = document.querySelector('.editor-input');
+    const selection = window.getSelection();
+    if (!root || !selection) return;
+    selection.selectAllChildren(root);
+    selection.collapseToEnd();
+  });
+  await host.page.keyboard.type(text);
+}
+
+/** Waits until the page's editor holds the text. */
+export async function waitForEditorText(host: NativeHost, expected: string, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  let seen = '';
+  while (Date.now() < deadline) {
+    seen = await editorText(host);
+    if (seen === expected) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`editor text stayed ${JSON.stringify(seen)}, expected ${JSON.stringify(expected)}`);
+}
+
+export async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+export type { OpenedDocument };
