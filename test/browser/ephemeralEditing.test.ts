@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../support/browserSuite';
-import { heading, link, list, paragraph, serializedDocument, text } from '../support/documentBuilder.mjs';
+import { heading, link, list, paragraph, serializedDocument, text, type SerializedNode as BuiltNode } from '../support/documentBuilder.mjs';
 import type { NativeHost } from '../support/nativeHost';
 
 const suite = browserSuite();
@@ -21,7 +21,7 @@ const collaborationEvents = new Set([
   'collaborationAuthorizationFailed',
 ]);
 
-async function openEphemeral(host: NativeHost, children: unknown[] | null) {
+async function openEphemeral(host: NativeHost, children: BuiltNode[] | null) {
   const lexicalJson = children === null ? undefined : JSON.stringify(serializedDocument(children));
   const opened = await host.openSession('ephemeral', lexicalJson === undefined ? {} : { lexicalJson });
   return opened;
@@ -204,6 +204,33 @@ describe('ephemeral session', () => {
     expect(children.map((node) => node.children?.flatMap(textsOf))).toEqual([['one'], ['two'], ['three', 'four']]);
     const numbers = await host.page.evaluate(() => Array.from(document.querySelectorAll('.editor-input ol')).map((ol) => (ol as HTMLOListElement).start));
     expect(numbers).toEqual([1, 3]);
+  });
+
+  it('font-size and indent steps write their exact value strings', async () => {
+    const host = await suite.openHost();
+    const styled = (content: string, style: string) => ({ ...text(content), style });
+    await openEphemeral(host, [
+      heading('h2', text('Title')),
+      paragraph(styled('small', 'font-size: 12.5px;')),
+      paragraph(styled('relative', 'font-size: 1.2em;')),
+      paragraph(text('plain')),
+      paragraph(text('flat')),
+      paragraph(styled('padded', 'padding-inline: 2rem;')),
+    ]);
+    const steps: [string, string, number, number, string][] = [
+      ['Title', 'adjustFontSize', 1, 0, 'font-size: 25px;'],
+      ['small', 'adjustFontSize', 1, 1, 'font-size: 13.5px;'],
+      ['relative', 'adjustFontSize', 1, 2, 'font-size: 2.2em;'],
+      ['plain', 'adjustIndent', 1, 3, 'padding-inline: 1em;'],
+      ['flat', 'adjustIndent', -1, 4, 'padding-inline: 0em;'],
+      ['padded', 'adjustIndent', 1, 5, 'padding-inline: 3rem;'],
+    ];
+    for (const [target, type, delta, index, style] of steps) {
+      await select(host, { text: target, offset: 1 });
+      expect(await host.send(type, { delta })).toEqual({ accepted: true, result: true });
+      expect([target, (await serialize(host))[index].children?.[0]?.style]).toEqual([target, style]);
+    }
+    await expectNoCollaborationTraffic(host);
   });
 
   it('bad payloads answer false and change nothing; unknown types answer false', async () => {

@@ -2,7 +2,6 @@
 // `lexicalJson`, with local undo history and no shared document, provider,
 // server or local store. Its content goes back to the native side only when
 // it asks for it with `serializeDocument`.
-import { TRANSFORMERS } from '@lexical/markdown';
 import { CheckListPlugin } from '@lexical/react/LexicalCheckListPlugin';
 import { LexicalComposer, type InitialConfigType } from '@lexical/react/LexicalComposer';
 import { HistoryPlugin } from '@lexical/react/LexicalHistoryPlugin';
@@ -97,7 +96,7 @@ export function EphemeralEditorSession({ configuration, controlsRef, onDisposed 
         <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
         <TabIndentationPlugin />
         <HorizontalRulePlugin />
-        <MarkdownShortcutPlugin transformers={TRANSFORMERS} />
+        <MarkdownShortcutPlugin />
         <NativeEditorController
           controlsRef={controlsRef}
           cursorColor={cursorColor}
