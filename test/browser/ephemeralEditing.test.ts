@@ -101,6 +101,22 @@ describe('ephemeral session', () => {
     expect(blockKinds(await serialize(host))).toEqual(['paragraph']);
   });
 
+  it('a new initialize mounts a new session that posts its own single ready, and its history starts empty', async () => {
+    const host = await suite.openHost();
+    const first = await openEphemeral(host, [paragraph(text('first'))]);
+    await select(host, { text: 'first', offset: 5 });
+    await host.page.keyboard.type('!');
+    await host.page.waitForFunction(() => document.querySelector('.editor-input')?.textContent === 'first!');
+    const second = await openEphemeral(host, [paragraph(text('second'))]);
+    await frames(host);
+    const readies = (await host.messagesOfType('ready')).map((message) => message.sessionId);
+    expect(readies).toEqual([first.sessionId, second.sessionId]);
+    // The typing of the first session is not undoable in the second.
+    await host.send('undo');
+    expect((await serialize(host)).flatMap(textsOf)).toEqual(['second']);
+    await expectNoCollaborationTraffic(host);
+  });
+
   it('answers every toolbar command by the reply rule', async () => {
     const host = await suite.openHost();
     const opened = await openEphemeral(host, [paragraph(text('alpha beta')), paragraph(link('https://old.example.com', text('site'))), paragraph(text('gamma'))]);
