@@ -1,10 +1,12 @@
-// The whole test command: tools the suites need, type check, lint, build, then
-// every vitest project with a JSON report for CI.
+// The whole test command: tools the suites need (Chromium, JavaScriptCore's
+// shell), type check, lint, build, then every vitest project with a JSON
+// report for CI.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../test/support/chromium.mjs';
+import { findJsc, jscPackage } from '../test/support/jsc.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -46,7 +48,14 @@ const haveChromium = ensureTool(
   'Chromium',
   'Install it (on Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH to a Chromium executable, then run npm test again.',
 );
-if (!haveChromium) process.exit(1);
+// The backup engine's tests run the built script in JavaScriptCore's shell.
+const haveJsc = ensureTool(
+  () => findJsc() !== null,
+  [jscPackage],
+  "JavaScriptCore's shell (jsc)",
+  `Install it (on Debian: sudo apt-get install -y ${jscPackage}) or set JSC_PATH to a jsc executable, then run npm test again.`,
+);
+if (!haveChromium || !haveJsc) process.exit(1);
 
 const steps = [
   ['typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],

@@ -12,6 +12,8 @@ import { BridgeDispatcher, type BridgeDispatcherOptions, type BridgeViewState } 
 import { useBridgeView } from './bridge/useBridgeView';
 import { CollaborativeEditorSession } from './sessions/CollaborativeEditorSession';
 import { EphemeralEditorSession } from './sessions/EphemeralEditorSession';
+import { SessionErrorBoundary } from './sessions/SessionErrorBoundary';
+import type { SessionProps } from './sessions/sessionProps';
 import { ViewerSession } from './sessions/ViewerSession';
 
 export interface EditorAppProps {
@@ -49,7 +51,7 @@ function SessionView({ dispatcher, view }: { dispatcher: BridgeDispatcher; view:
   if (!configuration) return null;
   // A new key for every accepted initialize: the previous session is disposed first, also for the same file.
   const key = `${configuration.fileId}:${view.revision}`;
-  const common = {
+  const common: SessionProps = {
     configuration,
     blockActionsRef: dispatcher.blockActionsRef,
     tableOfContentsControlsRef: dispatcher.tableOfContentsControlsRef,
@@ -57,19 +59,20 @@ function SessionView({ dispatcher, view }: { dispatcher: BridgeDispatcher; view:
     onDisposed: dispatcher.handleDisposed,
   };
   // The back-gesture component joins here, keyed "back:" + key, with view.interactiveBack.
-  switch (sessionKindOf(configuration.contentMode)) {
+  return (
+    <SessionErrorBoundary key={key} sessionId={configuration.sessionId} onDisposed={dispatcher.handleDisposed}>
+      {sessionComponent(dispatcher, common)}
+    </SessionErrorBoundary>
+  );
+}
+
+function sessionComponent(dispatcher: BridgeDispatcher, common: SessionProps) {
+  switch (sessionKindOf(common.configuration.contentMode)) {
     case 'viewer':
-      return <ViewerSession key={key} {...common} />;
+      return <ViewerSession {...common} />;
     case 'ephemeral':
-      return <EphemeralEditorSession key={key} {...common} controlsRef={dispatcher.controlsRef} />;
+      return <EphemeralEditorSession {...common} controlsRef={dispatcher.controlsRef} />;
     case 'collaborative':
-      return (
-        <CollaborativeEditorSession
-          key={key}
-          {...common}
-          controlsRef={dispatcher.controlsRef}
-          onControlsReady={dispatcher.handleControlsReady}
-        />
-      );
+      return <CollaborativeEditorSession {...common} controlsRef={dispatcher.controlsRef} onControlsReady={dispatcher.handleControlsReady} />;
   }
 }

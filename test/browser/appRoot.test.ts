@@ -57,7 +57,8 @@ describe('app root', () => {
     expect(await host.send('initialize', payload as never)).toEqual({ accepted: true, version: 4 });
     const snapshot = (await host.send('diagnosticSnapshot', { requestId: 'r' })) as { snapshot: { values: Record<string, unknown> } };
     expect(snapshot.snapshot.values).toMatchObject({ contentMode: 'somethingNew', editorSessionId: payload.sessionId });
-    expect(await host.page.locator('.editor-placeholder').count()).toBe(0);
+    await host.page.locator('.editor-input[contenteditable="true"]').waitFor();
+    expect(await host.page.locator('.editor-placeholder.hidden').count()).toBe(0);
     expect(await host.closeDocument(payload.sessionId)).toEqual({ accepted: true });
   });
 });

@@ -10,7 +10,7 @@ const failingChannel = `
   const channel = window.__zelvoAndroidBridge;
   const post = channel.postMessage.bind(channel);
   channel.postMessage = (text) => {
-    if (JSON.parse(text).type === 'explode') throw new Error('native channel failed');
+    if (JSON.parse(text).type === (window.__failingType ?? 'explode')) throw new Error('native channel failed');
     post(text);
   };
 `;
@@ -30,6 +30,22 @@ describe('diagnostics in the page', () => {
     expect(frames.length).toBeGreaterThan(0);
     expect(frames.length).toBeLessThanOrEqual(32);
     expect(frames.every((frame) => frame.module === 'WebEditor' && frame.file === 'editor.js' && frame.line > 0)).toBe(true);
+  });
+
+  it('a native channel that fails on ready leaves the page working and the failure reported', async () => {
+    const host = await suite.openHost({ initScripts: [failingChannel] });
+    await host.page.evaluate(() => {
+      (window as unknown as { __failingType: string }).__failingType = 'ready';
+    });
+    await host.send('initialize', { fileId: 'f', sessionId: 'unlucky', contentMode: 'readOnly' });
+    const event = await host.waitForMessage('diagnosticEvent');
+    expect(event).toMatchObject({ event: 'javascript_uncaught', sessionId: 'unlucky' });
+    await host.page.evaluate(() => {
+      (window as unknown as { __failingType: string }).__failingType = 'explode';
+    });
+    const next = await host.openSession('readOnly');
+    expect(await host.page.locator('.editor-shell').count()).toBe(1);
+    expect(await host.closeDocument(next.sessionId)).toEqual({ accepted: true });
   });
 
   it('an unhandled rejection becomes one diagnosticEvent naming the open session', async () => {

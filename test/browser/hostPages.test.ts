@@ -1,7 +1,10 @@
-import { pathToFileURL } from 'node:url';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { assetsDirectory, browserSuite } from '../support/browserSuite';
+import { paragraph, serializedDocument, text } from '../support/documentBuilder.mjs';
 
 const suite = browserSuite();
 
@@ -35,17 +38,54 @@ describe('host pages', () => {
     expect(host.pageErrors).toEqual([]);
   });
 
-  it('index-ios.html opened from a file needs no request but itself', async () => {
-    const context = await suite.newContext({ platform: 'ios' });
+  it('index-ios.html opened from a file opens a document and needs no request but itself', async () => {
+    const context = await suite.newContext({ platform: 'none' });
     const page = await context.newPage();
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
+    // Without a native channel the page writes its events to the console.
+    const events: Record<string, unknown>[] = [];
+    page.on('console', async (entry) => {
+      const [label, message] = entry.args();
+      if ((await label?.jsonValue()) === 'Zelvo bridge event') events.push((await message.jsonValue()) as Record<string, unknown>);
+    });
     const url = pathToFileURL(join(assetsDirectory, 'index-ios.html')).href;
     await page.goto(url);
-    await page.waitForFunction(() => 'ZelvoNativeBridge' in window || document.readyState === 'complete');
+    await page.waitForFunction(() => 'ZelvoNativeBridge' in window);
+    const lexicalJson = JSON.stringify(
+      serializedDocument([paragraph(text('From a file')), { type: 'equation', version: 1, equation: 'e^{i\\pi}+1=0', inline: false }]),
+    );
+    const reply = await page.evaluate(
+      (payload) => (window as unknown as { ZelvoNativeBridge: { receive(m: unknown): Promise<unknown> } }).ZelvoNativeBridge.receive({ type: 'initialize', version: 4, payload }),
+      { fileId: 'file-page', sessionId: 'file-session', contentMode: 'readOnly', lexicalJson },
+    );
+    expect(reply).toEqual({ accepted: true, version: 4 });
+    await expect.poll(() => events.map((event) => event.type)).toEqual(['bridgeReady', 'ready']);
+    expect(await page.locator('.editor-input').innerText()).toContain('From a file');
+    expect(await page.locator('.zv-equation').count()).toBe(1);
     expect(requested).toEqual([url]);
     expect(errors).toEqual([]);
+  });
+
+  it('index.html links the sheet and the script; the build record names the built script and its commit', async () => {
+    const host = await suite.openHost({ page: 'index.html' });
+    const sources = await host.page.evaluate(() => ({
+      sheets: [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.getAttribute('href')),
+      scripts: [...document.querySelectorAll('script')].map((script) => script.getAttribute('src')),
+    }));
+    expect(sources).toEqual({ sheets: ['editor.css'], scripts: ['editor.js'] });
+    const ios = readFileSync(join(assetsDirectory, 'index-ios.html'), 'utf8');
+    expect(ios).not.toMatch(/<link\b|<script[^>]*\ssrc=/);
+
+    const record = JSON.parse(readFileSync(join(assetsDirectory, 'diagnostic-build.json'), 'utf8'));
+    const servedScript = Buffer.from(await (await fetch(`${suite.origin}/editor.js`)).arrayBuffer());
+    expect(record).toEqual({
+      schemaVersion: 1,
+      editorBundleHash: createHash('sha256').update(servedScript).digest('hex'),
+      sourceCommit: expect.stringMatching(/^[0-9a-f]{40}$/),
+      buildMode: 'production',
+    });
   });
 });

@@ -335,4 +335,25 @@ describe('overlay layers', () => {
     await page.touchscreen.tap(box.x, box.y);
     expect(await page.evaluate(() => (window as unknown as { taps: string[] }).taps)).toEqual(['editor-input lexical-editor']);
   });
+
+  it('links are not hit on the editable surface but are on the read-only one', async () => {
+    const page = await openPage();
+    const hits = await page.evaluate(() =>
+      ['true', 'false'].map((editable) => {
+        document.getElementById('sheet-fixture')?.remove();
+        const surface = document.createElement('div');
+        surface.id = 'sheet-fixture';
+        surface.className = 'editor-input lexical-editor';
+        surface.contentEditable = editable;
+        const paragraph = document.createElement('p');
+        const link = Object.assign(document.createElement('a'), { href: 'https://example.com/', textContent: 'a link' });
+        paragraph.append(link);
+        surface.append(paragraph);
+        document.body.prepend(surface);
+        const rect = link.getBoundingClientRect();
+        return document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)?.tagName;
+      }),
+    );
+    expect(hits).toEqual(['P', 'A']);
+  });
 });

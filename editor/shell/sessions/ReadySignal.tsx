@@ -7,7 +7,15 @@ export function ReadySignal({ sessionId }: { sessionId: string }) {
   useEffect(() => {
     if (sent.current) return;
     sent.current = true;
-    postSessionEvent(sessionId, { type: 'ready' });
+    try {
+      postSessionEvent(sessionId, { type: 'ready' });
+    } catch (error) {
+      // A failing native channel must not unmount the page from inside an effect;
+      // thrown from a task of its own it reaches the window's error reporting.
+      setTimeout(() => {
+        throw error;
+      });
+    }
   }, [sessionId]);
   return null;
 }
