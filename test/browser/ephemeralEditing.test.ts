@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../support/browserSuite';
 import { heading, link, list, paragraph, serializedDocument, text, type SerializedNode as BuiltNode } from '../support/documentBuilder.mjs';
-import type { NativeHost } from '../support/nativeHost';
+import { sessionConfiguration, type NativeHost } from '../support/nativeHost';
 
 const suite = browserSuite();
 
@@ -99,6 +99,17 @@ describe('ephemeral session', () => {
     await openEphemeral(host, null);
     expect(await host.page.locator('.editor-placeholder').textContent()).toBe('Start typing here…');
     expect(blockKinds(await serialize(host))).toEqual(['paragraph']);
+  });
+
+  it('a document that does not parse reports lexical_error and fatalError for the session', async () => {
+    const host = await suite.openHost();
+    const since = await host.mark();
+    expect(await host.send('initialize', sessionConfiguration({ contentMode: 'ephemeral', lexicalJson: '{"root": ' }) as never)).toMatchObject({ accepted: true });
+    const fatal = await host.waitForMessage('fatalError', { since });
+    const events = await host.diagnosticEvents(since);
+    expect(events.map((event) => [event.event, event.sessionId])).toEqual([['lexical_error', fatal.sessionId]]);
+    await expectNoCollaborationTraffic(host);
+    expect(host.pageErrors).toEqual([]);
   });
 
   it('a new initialize mounts a new session that posts its own single ready, and its history starts empty', async () => {
