@@ -1,12 +1,15 @@
 // The bare page the benchmark compares the editor with: the same framework
 // packages, only the rich-text, list, table and link plug-ins, no theme, no
 // bridge. `window.loadDocument(json)` mounts a read-only editor on the JSON
-// and resolves with the time its content was committed.
+// and resolves with the time its content was committed; `{ editable: true }`
+// mounts it editable, and `window.insertBulletList()` then runs the
+// framework's own list command on the current selection.
 import { CodeHighlightNode, CodeNode } from '@lexical/code';
 import { HorizontalRuleNode } from '@lexical/extension';
 import { AutoLinkNode, LinkNode } from '@lexical/link';
-import { ListItemNode, ListNode } from '@lexical/list';
+import { INSERT_UNORDERED_LIST_COMMAND, ListItemNode, ListNode } from '@lexical/list';
 import { LexicalComposer } from '@lexical/react/LexicalComposer';
+import { EditorRefPlugin } from '@lexical/react/LexicalEditorRefPlugin';
 import { ContentEditable } from '@lexical/react/LexicalContentEditable';
 import { LexicalErrorBoundary } from '@lexical/react/LexicalErrorBoundary';
 import { LinkPlugin } from '@lexical/react/LexicalLinkPlugin';
@@ -15,6 +18,7 @@ import { RichTextPlugin } from '@lexical/react/LexicalRichTextPlugin';
 import { TablePlugin } from '@lexical/react/LexicalTablePlugin';
 import { HeadingNode, QuoteNode } from '@lexical/rich-text';
 import { TableCellNode, TableNode, TableRowNode } from '@lexical/table';
+import type { LexicalEditor } from 'lexical';
 import { useEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -26,9 +30,12 @@ function Committed({ onCommitted }: { onCommitted: () => void }) {
   return null;
 }
 
-function BareEditor({ json, onCommitted }: { json: string; onCommitted: () => void }) {
+const editorRef: { current: LexicalEditor | null } = { current: null };
+
+function BareEditor({ json, editable, onCommitted }: { json: string; editable: boolean; onCommitted: () => void }) {
   return (
-    <LexicalComposer initialConfig={{ namespace: 'Bare', editable: false, nodes, editorState: json, onError: (error) => console.error(error) }}>
+    <LexicalComposer initialConfig={{ namespace: 'Bare', editable, nodes, editorState: json, onError: (error) => console.error(error) }}>
+      <EditorRefPlugin editorRef={editorRef} />
       <RichTextPlugin contentEditable={<ContentEditable />} ErrorBoundary={LexicalErrorBoundary} />
       <ListPlugin />
       <LinkPlugin />
@@ -40,7 +47,21 @@ function BareEditor({ json, onCommitted }: { json: string; onCommitted: () => vo
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
-(window as unknown as { loadDocument(json: string): Promise<number> }).loadDocument = (json) =>
+interface BareWindow {
+  loadDocument(json: string, options?: { editable?: boolean }): Promise<number>;
+  insertBulletList(): boolean;
+}
+
+const bareWindow = window as unknown as BareWindow;
+bareWindow.loadDocument = (json, options = {}) =>
   new Promise((resolve) => {
-    flushSync(() => root.render(<BareEditor json={json} onCommitted={() => resolve(performance.now())} />));
+    flushSync(() => root.render(<BareEditor json={json} editable={options.editable === true} onCommitted={() => resolve(performance.now())} />));
   });
+// Committed before it returns, like the editor's own command.
+bareWindow.insertBulletList = () => {
+  let handled = false;
+  editorRef.current?.update(() => {
+    handled = editorRef.current?.dispatchCommand(INSERT_UNORDERED_LIST_COMMAND, undefined) ?? false;
+  }, { discrete: true });
+  return handled;
+};

@@ -20,6 +20,7 @@ import {
   type SerializedEditorState,
   type TextFormatType,
 } from 'lexical';
+import { payloadOf, textOf } from '../common/bridgePayload';
 import type { EditorCommandMessage } from '../common/editorControls';
 import { isValidLinkUrl } from '../common/linkUrl';
 import { setBlocksTypeFoldAware } from '../interaction/foldAwareOperations';
@@ -75,7 +76,7 @@ function noPayload(): null {
 /** Text members are turned into text; a missing member gives the default. */
 function text(payload: Payload, name: string, fallback = ''): string {
   const value = payload[name];
-  return value === undefined ? fallback : String(value);
+  return value === undefined ? fallback : textOf(value);
 }
 
 /** Number members are turned into numbers; a member that gives no number refuses the command. */
@@ -216,7 +217,7 @@ export const editingCommands: Readonly<Record<string, EditingCommand<unknown>>> 
     return host.editor.getEditorState().toJSON();
   }),
   captureSelection: command(
-    (payload) => (payload.purpose === undefined ? undefined : String(payload.purpose)),
+    (payload) => (payload.purpose === undefined ? undefined : textOf(payload.purpose)),
     (host, purpose) => host.capture.captureSelection(purpose),
   ),
   setParkedSelectionVisible: command(
@@ -341,11 +342,6 @@ export const editingCommands: Readonly<Record<string, EditingCommand<unknown>>> 
   ),
   ...Object.fromEntries(commandsAwaitingLaterParts.map((type) => [type, awaitingLaterPart])),
 };
-
-function payloadOf(message: EditorCommandMessage): Payload {
-  const payload = message.payload;
-  return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as Payload) : {};
-}
 
 /**
  * Runs one editing command. A pending update (a remote change, say) is

@@ -1,9 +1,110 @@
-// Placeholder for the ephemeral editing session: it mounts, posts nothing and
-// reports its disposal. The real session replaces this file.
+// The "ephemeral" editing session: an editable editor on the configuration's
+// `lexicalJson`, with local undo history and no shared document, provider,
+// server or local store. Its content goes back to the native side only when
+// it asks for it with `serializeDocument`.
+import { CheckListPlugin } from '@lexical/react/LexicalCheckListPlugin';
+import { LexicalComposer, type InitialConfigType } from '@lexical/react/LexicalComposer';
+import { HistoryPlugin } from '@lexical/react/LexicalHistoryPlugin';
+import { HorizontalRulePlugin } from '@lexical/react/LexicalHorizontalRulePlugin';
+import { LinkPlugin } from '@lexical/react/LexicalLinkPlugin';
+import { ListPlugin } from '@lexical/react/LexicalListPlugin';
+import { MarkdownShortcutPlugin } from '@lexical/react/LexicalMarkdownShortcutPlugin';
+import { TabIndentationPlugin } from '@lexical/react/LexicalTabIndentationPlugin';
+import { useCallback, useRef, useState } from 'react';
+import { postSessionEvent } from '../../common/bridgeChannel';
+import { isRecord } from '../../common/bridgePayload';
+import { useCurrentLocale } from '../../common/LocaleProvider';
+import { localize } from '../../common/uiStrings';
+import { editorNodes } from '../../document/nodes/editorNodes';
+import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
+import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
+import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
+import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
+import { HeadingFoldPlugin } from '../../interaction/HeadingFoldPlugin';
+import type { AssetInteractionMode } from '../editingCommands';
+import { NativeEditorController } from '../NativeEditorController';
+import { defaultCursorColor } from '../registerNativeEditorController';
+import { InitialDocumentPlugin } from './InitialDocumentPlugin';
+import { createSessionErrorHandler } from './sessionErrorHandler';
 import type { EditingSessionProps } from './sessionProps';
+import { editableSurfaceClassName, SessionShell, SessionSurface } from './SessionShell';
 import { useDisposalReport } from './useDisposalReport';
 
-export function EphemeralEditorSession({ configuration, onDisposed }: EditingSessionProps) {
-  useDisposalReport(configuration.sessionId, onDisposed);
-  return null;
+/** The user's colour styles the parked caret, so only a "#rrggbb" colour is taken. */
+export function cursorColorOf(user: unknown): string {
+  const color = isRecord(user) ? user.color : undefined;
+  return typeof color === 'string' && /^#[0-9a-f]{6}$/i.test(color) ? color : defaultCursorColor;
+}
+
+export function EphemeralEditorSession({ configuration, controlsRef, onDisposed }: EditingSessionProps) {
+  const { sessionId, settings } = configuration;
+  const locale = useCurrentLocale();
+  const theme = useDocumentThemeStyle(settings);
+  const [onError] = useState(() => createSessionErrorHandler(sessionId));
+  const [initialConfig] = useState<InitialConfigType>(() => ({
+    namespace: 'ZelvoMobileEphemeral',
+    editable: true,
+    nodes: editorNodes,
+    theme: editorThemeClasses,
+    // The content is loaded by InitialDocumentPlugin, where a bad document is an error report, not a crash.
+    editorState: null,
+    onError,
+  }));
+  // Read by the native media environment once it lands; the controller's command sets it.
+  const [, setAssetInteractionMode] = useState<AssetInteractionMode>('preview');
+  const readySent = useRef(false);
+
+  // `ready` goes out once per mount, when the controls first exist; later readiness changes post nothing.
+  const onControlsReadyChange = useCallback(
+    (ready: boolean) => {
+      if (!ready || readySent.current) return;
+      readySent.current = true;
+      postSessionEvent(sessionId, { type: 'ready' });
+    },
+    [sessionId],
+  );
+
+  useDisposalReport(sessionId, onDisposed);
+
+  const cursorColor = cursorColorOf(configuration.user);
+
+  // Children join in this order as their features land: find and replace
+  // after the history; the native media environment around the shell; the
+  // title; the hit layer before the numbering; the text-length limit; the
+  // empty-heading placeholder; check-list tap focus after the check lists;
+  // native decorator selection, blank-area double tap, the table of contents
+  // and the block selection layer before the controller.
+  return (
+    <LexicalComposer initialConfig={initialConfig}>
+      <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
+      <HistoryPlugin />
+      <HeadingFoldPlugin
+        platform="native"
+        mode="editor"
+        foldLabel={localize(locale, 'foldHeading')}
+        unfoldLabel={localize(locale, 'unfoldHeading')}
+      />
+      <SessionShell
+        showDocumentTitle={theme.showTitle}
+        themeStyle={theme.cssText}
+        content={<SessionSurface className={editableSurfaceClassName} spellCheck placeholder={localize(locale, 'startTyping')} />}
+      >
+        <HeadingNumberingPlugin docNodesConfig={theme.docNodesConfig} />
+        <ListPlugin />
+        <CheckListPlugin />
+        <LinkPlugin />
+        <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
+        <TabIndentationPlugin />
+        <HorizontalRulePlugin />
+        <MarkdownShortcutPlugin />
+        <NativeEditorController
+          controlsRef={controlsRef}
+          cursorColor={cursorColor}
+          onAssetInteractionModeChange={setAssetInteractionMode}
+          onControlsReadyChange={onControlsReadyChange}
+          sessionId={sessionId}
+        />
+      </SessionShell>
+    </LexicalComposer>
+  );
 }

@@ -1,0 +1,317 @@
+/* global console, process, window, document, performance, requestAnimationFrame, setTimeout, URL, NodeFilter */
+// Editing figures. (1) Typing 200 characters into a 500,000-character
+// ephemeral document of 500 headings, 50 of them folded: time per keystroke
+// from the input event to the committed update, against the bare page typing
+// into the same JSON, and the fold pass's share of a keystroke (timed in an
+// editor of the framework's plug-ins with and without the fold model).
+// (2) formatBlock "bullet" over 5,000 selected blocks against the framework's
+// own list command on the bare page. Prints medians and ratios; never fails
+// on a time.
+import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
+import { heading, paragraph, serializedDocument, text, textLength } from '../test/support/documentBuilder.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const assets = join(root, 'assets/WebEditor');
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const keystrokes = 200;
+const sections = 500;
+const foldedEvery = 10;
+const targetSection = 252;
+const listBlocks = 5000;
+const goal = 1.5;
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value) => `${value.toFixed(2)} ms`;
+
+function sentenceMaker() {
+  const words = 'lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua'.split(' ');
+  let seed = 7;
+  return (count) =>
+    Array.from({ length: count }, () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return words[seed % words.length];
+    }).join(' ');
+}
+
+/** 500 sections of at least 1,000 characters under h2 headings; every tenth heading folded; one marked paragraph to type into. */
+function foldedDocument() {
+  const sentence = sentenceMaker();
+  const children = [];
+  for (let section = 0; section < sections; section += 1) {
+    const title = heading('h2', text(`Section ${section + 1}`));
+    children.push(section % foldedEvery === foldedEvery / 2 ? { ...title, $: { headingCollapsed: true } } : title);
+    for (let index = 0; index < 5; index += 1) {
+      let body = section === targetSection && index === 2 ? 'Target' : sentence(1);
+      while (body.length < 198) body += ` ${sentence(1)}`;
+      children.push(paragraph(text(body)));
+    }
+  }
+  return serializedDocument(children);
+}
+
+function flatDocument() {
+  const sentence = sentenceMaker();
+  return serializedDocument(Array.from({ length: listBlocks }, (_, index) => paragraph(text(`${index === 0 ? 'First' : 'Line'} ${sentence(8)}`))));
+}
+
+function serve(directory) {
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    const file = normalize(join(directory, path.endsWith('/') ? `${path}index.html` : path));
+    if (!file.startsWith(directory + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ origin: `http://127.0.0.1:${server.address().port}`, close: () => server.close() })),
+  );
+}
+
+async function buildBarePage() {
+  const outDir = mkdtempSync(join(tmpdir(), 'zelvo-bare-'));
+  await build({
+    root: join(root, 'bench/bare'),
+    configFile: false,
+    logLevel: 'error',
+    mode: 'production',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: false, chunkSizeWarningLimit: 10_000 },
+  });
+  return outDir;
+}
+
+async function bundleFoldPage() {
+  const output = await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    plugins: [react()],
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    resolve: { conditions: ['production'] },
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: join(root, 'bench/support/foldBenchPage.mjs'), formats: ['iife'], name: 'ZelvoFoldBench' },
+    },
+  });
+  return (Array.isArray(output) ? output[0] : output).output[0].code;
+}
+
+const contextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+};
+
+const readyChannel = `
+  window.__posted = [];
+  window.__zelvoAndroidBridge = { postMessage(text) { window.__posted.push(JSON.parse(text).type); } };
+`;
+
+const frames = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)))));
+
+async function openEphemeral(page, origin, json) {
+  await page.addInitScript(readyChannel);
+  await page.goto(`${origin}/index.html`);
+  await page.waitForFunction(() => window.__posted.includes('bridgeReady'));
+  const answer = await page.evaluate(
+    (lexicalJson) =>
+      window.ZelvoNativeBridge.receive({
+        type: 'initialize',
+        version: 4,
+        payload: { fileId: 'bench', sessionId: 'bench-session', contentMode: 'ephemeral', lexicalJson, locale: 'en', theme: 'light' },
+      }),
+    json,
+  );
+  if (!answer.accepted) throw new Error(`initialize refused: ${JSON.stringify(answer)}`);
+  await page.waitForFunction(() => window.__posted.includes('ready'), undefined, { timeout: 120_000 });
+  await frames(page);
+}
+
+async function openBare(page, origin, json) {
+  await page.goto(`${origin}/index.html`);
+  await page.waitForFunction(() => typeof window.loadDocument === 'function');
+  await page.evaluate((lexicalJson) => window.loadDocument(lexicalJson, { editable: true }), json);
+  await frames(page);
+}
+
+/** Times every keystroke from its input event to the update that commits it; the listener is registered last. */
+async function typeAndTime(page, selector) {
+  await page.evaluate((surface) => {
+    const root = document.querySelector(surface);
+    const editor = root.__lexicalEditor;
+    const timings = (window.__keys = { start: null, times: [] });
+    window.addEventListener('beforeinput', () => (timings.start = performance.now()), { capture: true });
+    editor.registerUpdateListener(() => {
+      if (timings.start === null) return;
+      timings.times.push(performance.now() - timings.start);
+      timings.start = null;
+    });
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent.startsWith('Target ')) continue;
+      root.focus();
+      window.getSelection().collapse(node, node.textContent.length);
+      return;
+    }
+    throw new Error('no target paragraph');
+  }, selector);
+  await frames(page);
+  await page.evaluate(() => {
+    if (window.__foldTimings) {
+      window.__foldTimings.fold = [];
+      window.__foldTimings.transform = [];
+    }
+  });
+  for (let index = 0; index < keystrokes; index += 1) {
+    await page.keyboard.type('abcdefghij'[index % 10]);
+    await page.waitForFunction((count) => window.__keys.times.length >= count, index + 1);
+  }
+  const result = await page.evaluate((surface) => {
+    const target = Array.from(document.querySelector(surface).querySelectorAll('p')).find((p) => p.textContent.startsWith('Target '));
+    return { times: window.__keys.times, fold: window.__foldTimings?.fold ?? [], transform: window.__foldTimings?.transform ?? [], typed: target?.textContent.endsWith('abcdefghij') ?? false };
+  }, selector);
+  if (!result.typed) throw new Error('the typing did not reach the target paragraph');
+  return result;
+}
+
+async function measureTyping(browser, kind, { origin, json, foldCode }) {
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await context.newPage();
+    if (kind === 'ephemeral') {
+      await openEphemeral(page, origin, json);
+      const hidden = await page.locator('[data-heading-fold-hidden]').count();
+      return { ...(await typeAndTime(page, '.editor-input')), hidden };
+    }
+    if (kind === 'bare') {
+      await openBare(page, origin, json);
+      return await typeAndTime(page, '[contenteditable]');
+    }
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.addScriptTag({ content: foldCode });
+    const mounted = await page.evaluate(([lexicalJson, fold]) => window.ZelvoFoldBench.mount({ json: lexicalJson, fold }), [json, kind === 'fold']);
+    return { ...(await typeAndTime(page, '.editor-input')), hidden: mounted.hidden };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Selects every block through the page's own selection, then times the list change. */
+async function measureBulletList(browser, kind, { origin, json }) {
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await context.newPage();
+    const selector = kind === 'ephemeral' ? '.editor-input' : '[contenteditable]';
+    if (kind === 'ephemeral') await openEphemeral(page, origin, json);
+    else await openBare(page, origin, json);
+    await page.evaluate((surface) => {
+      const root = document.querySelector(surface);
+      root.focus();
+      const texts = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node);
+      const last = texts[texts.length - 1];
+      window.getSelection().setBaseAndExtent(texts[0], 0, last, last.textContent.length);
+    }, selector);
+    await frames(page);
+    const time = await page.evaluate(async (which) => {
+      const start = performance.now();
+      if (which === 'ephemeral') {
+        const reply = await window.ZelvoNativeBridge.receive({ type: 'formatBlock', version: 4, payload: { id: 'bullet' } });
+        if (reply.accepted !== true) throw new Error('formatBlock refused');
+      } else if (!window.insertBulletList()) {
+        throw new Error('the list command was not handled');
+      }
+      return performance.now() - start;
+    }, kind);
+    await frames(page);
+    const items = await page.evaluate((surface) => document.querySelectorAll(`${surface} ul > li`).length, selector);
+    return { time, items };
+  } finally {
+    await context.close();
+  }
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('editing bench: Chromium not found (install Debian\'s chromium or set CHROMIUM_PATH)');
+  process.exit(1);
+}
+
+const folded = foldedDocument();
+const foldedJson = JSON.stringify(folded);
+console.log(`typing document: ${textLength(folded.root)} characters, ${sections} headings (${sections / foldedEvery} folded), ${folded.root.children.length} blocks`);
+
+const bareDirectory = await buildBarePage();
+const foldCode = await bundleFoldPage();
+const editorServer = await serve(assets);
+const bareServer = await serve(bareDirectory);
+const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+try {
+  const results = { ephemeral: [], bare: [], fold: [], plain: [] };
+  // Alternate the pages so that drifts of the machine hit all alike.
+  for (let run = 0; run < runs; run += 1) {
+    results.ephemeral.push(await measureTyping(browser, 'ephemeral', { origin: editorServer.origin, json: foldedJson }));
+    results.bare.push(await measureTyping(browser, 'bare', { origin: bareServer.origin, json: foldedJson }));
+    results.fold.push(await measureTyping(browser, 'fold', { json: foldedJson, foldCode }));
+    results.plain.push(await measureTyping(browser, 'plain', { json: foldedJson, foldCode }));
+  }
+  const perKey = (kind) => median(results[kind].flatMap((result) => result.times));
+  const ephemeral = perKey('ephemeral');
+  const bare = perKey('bare');
+  console.log(`hidden blocks: ephemeral page ${results.ephemeral[0].hidden}, fold harness ${results.fold[0].hidden}`);
+  console.log(`per keystroke, input event to committed update (median of ${runs} x ${keystrokes}):`);
+  console.log(`  ephemeral session: ${ms(ephemeral)}`);
+  console.log(`  bare page:         ${ms(bare)}`);
+  const ratio = ephemeral / bare;
+  console.log(`  ratio to the bare page: ${ratio.toFixed(2)} (goal at most ${goal}: ${ratio <= goal ? 'met' : 'missed'})`);
+  const withFold = perKey('fold');
+  const withoutFold = perKey('plain');
+  const foldPass = median(results.fold.flatMap((result) => result.fold));
+  const foldTransform = median(results.fold.flatMap((result) => result.transform));
+  console.log(`fold harness (framework rich text, lists, history on the editor's nodes):`);
+  console.log(`  with the fold model ${ms(withFold)}, without ${ms(withoutFold)}, ratio ${(withFold / withoutFold).toFixed(2)}`);
+  console.log(`  fold work per keystroke (root transform ${ms(foldTransform)} + pass): ${ms(foldPass)} = ${((foldPass / withFold) * 100).toFixed(1)} % of the harness keystroke, ${((foldPass / ephemeral) * 100).toFixed(1)} % of the ephemeral keystroke`);
+
+  const flatJson = JSON.stringify(flatDocument());
+  const lists = { ephemeral: [], bare: [] };
+  for (let run = 0; run < runs; run += 1) {
+    lists.ephemeral.push(await measureBulletList(browser, 'ephemeral', { origin: editorServer.origin, json: flatJson }));
+    lists.bare.push(await measureBulletList(browser, 'bare', { origin: bareServer.origin, json: flatJson }));
+  }
+  for (const kind of ['ephemeral', 'bare']) {
+    const items = lists[kind].map((result) => result.items);
+    if (items.some((count) => count !== listBlocks)) console.log(`  warning: ${kind} made ${items.join(', ')} list items instead of ${listBlocks}`);
+  }
+  const ours = median(lists.ephemeral.map((result) => result.time));
+  const theirs = median(lists.bare.map((result) => result.time));
+  console.log(`bullet list over ${listBlocks} selected blocks (median of ${runs}):`);
+  console.log(`  formatBlock "bullet" through the bridge: ${ms(ours)} (runs ${lists.ephemeral.map((r) => r.time.toFixed(0)).join(', ')})`);
+  console.log(`  framework list command on the bare page: ${ms(theirs)} (runs ${lists.bare.map((r) => r.time.toFixed(0)).join(', ')})`);
+  console.log(`  ratio: ${(ours / theirs).toFixed(2)}`);
+} finally {
+  await browser.close();
+  editorServer.close();
+  bareServer.close();
+  rmSync(bareDirectory, { recursive: true, force: true });
+}
