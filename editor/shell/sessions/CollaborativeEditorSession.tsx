@@ -14,7 +14,7 @@ import { LinkPlugin } from '@lexical/react/LexicalLinkPlugin';
 import { ListPlugin } from '@lexical/react/LexicalListPlugin';
 import { MarkdownShortcutPlugin } from '@lexical/react/LexicalMarkdownShortcutPlugin';
 import { TabIndentationPlugin } from '@lexical/react/LexicalTabIndentationPlugin';
-import { syncCursorPositions, type Provider, type SyncCursorPositionsFn } from '@lexical/yjs';
+import { syncCursorPositions, type Binding, type Provider, type SyncCursorPositionsFn } from '@lexical/yjs';
 import type { LexicalEditor } from 'lexical';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type * as Y from 'yjs';
@@ -32,8 +32,10 @@ import { collaborationServerUrl } from '../../collab/buildWebSocketUrl';
 import { createCollaborationSession, type CollaborationSession } from '../../collab/CollaborationProvider';
 import { seedEmptySharedDocument } from '../../collab/emptyDocumentBootstrap';
 import { HeadingFoldPlugin } from '../../interaction/HeadingFoldPlugin';
+import type { AssetInteractionMode } from '../editingCommands';
+import { NativeEditorController } from '../NativeEditorController';
+import type { ParkedSelectionSync } from '../selectionCapture';
 import { createCollaborativeSessionCallbacks, registerCollaborationStatusRelay } from './collaborativeSessionEvents';
-import { EditorControlsStandIn } from './EditorControlsStandIn';
 import { createFlushingControlsSlot } from './flushingControlsSlot';
 import { registerContentReadyWatch } from './registerContentReadyWatch';
 import { createSessionErrorHandler } from './sessionErrorHandler';
@@ -119,11 +121,14 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
   const awarenessData = useMemo(() => ({ userId: user.id }), [user.id]);
 
   const cursorLayerRef = useRef<HTMLDivElement | null>(null);
-  const parkedSelectionSyncRef = useRef<SyncCursorPositionsFn | null>(null);
+  const parkedSelectionSyncRef = useRef<ParkedSelectionSync | null>(null);
   const syncCursors = useCallback<SyncCursorPositionsFn>((binding, syncProvider, options) => {
     syncCursorPositions(binding, syncProvider, options);
-    parkedSelectionSyncRef.current?.(binding, syncProvider, options);
+    // The plug-in of this session binds the first layout, never the second.
+    parkedSelectionSyncRef.current?.(binding as Binding, syncProvider, options);
   }, []);
+  // Kept for the interaction layer of assets; the controller switches it.
+  const [, setAssetInteractionMode] = useState<AssetInteractionMode>('preview');
 
   const providerFactory = useCallback(
     (id: string, docMap: Map<string, Y.Doc>) => {
@@ -211,7 +216,15 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
           <TabIndentationPlugin />
           <HorizontalRulePlugin />
           <MarkdownShortcutPlugin />
-          <EditorControlsStandIn controlsRef={controlsSlot} provider={provider} onControlsReadyChange={handleControlsReady} />
+          <NativeEditorController
+            controlsRef={controlsSlot}
+            cursorColor={user.color}
+            onAssetInteractionModeChange={setAssetInteractionMode}
+            onControlsReadyChange={handleControlsReady}
+            parkedSelectionSyncRef={parkedSelectionSyncRef}
+            provider={provider}
+            sessionId={sessionId}
+          />
         </SessionShell>
       </LexicalCollaboration>
     </LexicalComposer>
