@@ -29,10 +29,12 @@ const offlineGoal = 1.3;
 const instrumentation = `
   window.__timings = {};
   window.__events = [];
+  window.__eventTimes = [];
   window.__zelvoAndroidBridge = {
     postMessage(text) {
       const message = JSON.parse(text);
       window.__events.push(message);
+      window.__eventTimes.push(performance.now());
       if (!(message.type in window.__timings)) window.__timings[message.type] = performance.now();
     },
   };
@@ -83,8 +85,9 @@ function initializeEditor(page, fileId, sessionId) {
       const since = window.__events.length;
       const readyAt = new Promise((resolve) => {
         const poll = () => {
-          const ready = window.__events.slice(since).find((event) => event.type === 'ready');
-          if (ready) resolve(performance.now());
+          // The moment the event left the page, not the moment this poll saw it.
+          const index = window.__events.findIndex((event, at) => at >= since && event.type === 'ready');
+          if (index >= 0) resolve(window.__eventTimes[index]);
           else setTimeout(poll, 1);
         };
         poll();

@@ -57,7 +57,9 @@ describe('app root', () => {
     expect(await host.send('initialize', payload as never)).toEqual({ accepted: true, version: 4 });
     const snapshot = (await host.send('diagnosticSnapshot', { requestId: 'r' })) as { snapshot: { values: Record<string, unknown> } };
     expect(snapshot.snapshot.values).toMatchObject({ contentMode: 'somethingNew', editorSessionId: payload.sessionId });
-    expect(await host.page.locator('.editor-placeholder').count()).toBe(0);
+    await host.waitForReady(payload.sessionId);
+    // The editable session's placeholder, offered once its (empty) content is ready.
+    expect(await host.page.locator('.editor-placeholder').textContent()).toBe('Start typing here…');
     expect(await host.closeDocument(payload.sessionId)).toEqual({ accepted: true });
   });
 });

@@ -17,6 +17,7 @@ import { TabIndentationPlugin } from '@lexical/react/LexicalTabIndentationPlugin
 import { syncCursorPositions, type Binding, type Provider, type SyncCursorPositionsFn } from '@lexical/yjs';
 import type { LexicalEditor } from 'lexical';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type * as Y from 'yjs';
 import { isRecord } from '../../common/bridgePayload';
 import { postSessionEvent } from '../../common/bridgeChannel';
@@ -70,8 +71,20 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
   const locale = useCurrentLocale();
   const [providerReady, setProviderReady] = useState(false);
   const [contentReady, setContentReady] = useState(false);
-  const [controlsReady, setControlsReady] = useState(false);
-  const readySent = useRef(false);
+  // The ready rule reads these, not render state: `ready` leaves with the commit that
+  // brought the content, not after the first layout of a long document.
+  const readiness = useRef({ provider: false, content: false, controls: false, sent: false });
+  const postReadyWhenDue = useCallback(() => {
+    const state = readiness.current;
+    if (!state.content || !state.controls || state.sent) return;
+    state.sent = true;
+    postSessionEvent(sessionId, { type: 'ready' });
+  }, [sessionId]);
+  const handleContentReady = useCallback(() => {
+    readiness.current.content = true;
+    setContentReady(true);
+    postReadyWhenDue();
+  }, [postReadyWhenDue]);
   const [onError] = useState(() => createSessionErrorHandler(sessionId));
 
   // Created once with the component and owned by it until unmount.
@@ -82,11 +95,19 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
       fileId,
       collaborationEnabled: () => collaboration?.provider.collaborationEnabled ?? configuration.serverBacked === true,
       onProviderReadyChange: (ready) => {
-        setProviderReady(ready);
         if (!ready) {
+          readiness.current.content = false;
+          readiness.current.sent = false;
           setContentReady(false);
-          readySent.current = false;
         }
+        if (readiness.current.provider === ready) return;
+        readiness.current.provider = ready;
+        // Rendered in a microtask of its own, outside any render or effect, but before the page next
+        // lays out: the content watch then starts with the commit that brought a long document's
+        // content, not after that document's first layout.
+        queueMicrotask(() => {
+          if (readiness.current.provider === ready) flushSync(() => setProviderReady(ready));
+        });
       },
     });
     collaboration = createCollaborationSession({
@@ -140,18 +161,12 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
 
   const handleControlsReady = useCallback(
     (ready: boolean) => {
-      setControlsReady(ready);
+      readiness.current.controls = ready;
       onControlsReady(ready);
+      postReadyWhenDue();
     },
-    [onControlsReady],
+    [onControlsReady, postReadyWhenDue],
   );
-
-  // Ready once per period of provider readiness, when the content is in the editor and the controls exist.
-  useEffect(() => {
-    if (!contentReady || !controlsReady || readySent.current) return;
-    readySent.current = true;
-    postSessionEvent(sessionId, { type: 'ready' });
-  }, [contentReady, controlsReady, sessionId]);
 
   useEffect(() => registerPersistenceDiagnostics(sessionId, () => ({ ...provider.diagnosticSnapshot() })), [sessionId, provider]);
 
@@ -207,7 +222,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
             syncCursorPositionsFn={syncCursors}
           />
           <EmptyDocumentBootstrap doc={doc} enabled={configuration.bootstrapEmptyDocument === true} providerReady={providerReady} />
-          <ContentReadyWatcher doc={doc} providerReady={providerReady} onContentReady={setContentReady} />
+          <ContentReadyWatcher doc={doc} providerReady={providerReady} onContentReady={handleContentReady} />
           <HeadingNumberingPlugin docNodesConfig={theme.docNodesConfig} />
           <ListPlugin />
           <CheckListPlugin />
@@ -246,12 +261,12 @@ function ContentReadyWatcher({
 }: {
   doc: Y.Doc;
   providerReady: boolean;
-  onContentReady: (ready: boolean) => void;
+  onContentReady: () => void;
 }) {
   const [editor] = useLexicalComposerContext();
   useEffect(() => {
     if (!providerReady) return;
-    return registerContentReadyWatch(editor, doc, () => onContentReady(true));
+    return registerContentReadyWatch(editor, doc, onContentReady);
   }, [editor, doc, providerReady, onContentReady]);
   return null;
 }
