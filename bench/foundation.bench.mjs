@@ -1,19 +1,16 @@
-/* global console, process, window, performance, setTimeout, requestAnimationFrame, URL */
+/* global console, process, window, performance, setTimeout, requestAnimationFrame */
 // The foundation's figures: bundle sizes, navigation to bridgeReady, and
 // initialize to ready for a generated 500,000-character read-only document,
 // against a bare page of the same framework packages loading the same JSON.
 // Prints medians of several runs and the ratio; it never fails on a time.
-import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
 import { generatedDocument, textLength } from '../test/support/documentBuilder.mjs';
+import { buildBarePage, contextOptions, kB, median, ms, serve } from './support/benchPages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets/WebEditor');
@@ -22,52 +19,6 @@ const documentLength = 500_000;
 const goal = 1.3;
 
 const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
-const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const ms = (value) => `${value.toFixed(1)} ms`;
-
-function serve(directory) {
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = normalize(join(directory, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(directory + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ origin: `http://127.0.0.1:${server.address().port}`, close: () => server.close() })),
-  );
-}
-
-async function buildBarePage() {
-  const outDir = mkdtempSync(join(tmpdir(), 'zelvo-bare-'));
-  await build({
-    root: join(root, 'bench/bare'),
-    configFile: false,
-    logLevel: 'error',
-    mode: 'production',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: false, chunkSizeWarningLimit: 10_000 },
-  });
-  return outDir;
-}
-
-const contextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-};
 
 // A native channel that notes when bridgeReady and ready leave the page.
 const timingChannel = `
@@ -146,7 +97,7 @@ const document = generatedDocument(documentLength);
 const json = JSON.stringify(document);
 console.log(`document: ${textLength(document.root)} characters in ${document.root.children.length} blocks, ${(json.length / 1e6).toFixed(2)} MB of JSON`);
 
-const bareDirectory = await buildBarePage();
+const bareDirectory = await buildBarePage(join(root, 'bench/bare'));
 const editorServer = await serve(assets);
 const bareServer = await serve(bareDirectory);
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });

@@ -157,6 +157,23 @@ describe('compaction of the update log', () => {
     await copy.destroy();
   });
 
+  it('resolves a flush only once the copy\'s record is written too', async () => {
+    const { copy } = open('recorded');
+    await copy.whenReady;
+    // A record write waits behind a slow task in the metadata queue.
+    let releaseQueue = () => {};
+    void enqueueMetadataTask(() => new Promise<void>((resolve) => (releaseQueue = resolve)));
+    void copy.markServerSynced();
+    let flushed = false;
+    const flush = copy.flush().then(() => (flushed = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(flushed).toBe(false);
+    releaseQueue();
+    await flush;
+    expect((await readDocumentRecord('recorded'))?.syncedOnLastUse).toBe(true);
+    await copy.destroy();
+  });
+
   it('compacts on its own a quiet second after the log reached its threshold', async () => {
     const timers: { callback: () => void; ms: number }[] = [];
     const restore = configureOfflineStore({

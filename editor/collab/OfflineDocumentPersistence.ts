@@ -40,6 +40,12 @@ export class OfflineDocumentPersistence {
   private closed = false;
   private loaded = false;
   private storedUpdates = 0;
+  /** The remote-state mark as read with the updates, and as this opening wrote it. */
+  private remoteStateMark: boolean | null = null;
+  /** Grows with every sync state this opening sets itself; a later reading of the record yields to it. */
+  private syncStateGeneration = 0;
+  /** The latest record write of this copy; the metadata queue runs them in order. */
+  private lastRecordWrite: Promise<void> = Promise.resolve();
   private compactionTimer: unknown = null;
   private closing: Promise<void> | null = null;
 
@@ -112,11 +118,15 @@ export class OfflineDocumentPersistence {
   private async load(db: IDBDatabase): Promise<void> {
     // Content the document already had (none for a fresh one) joins the log.
     const hadContent = this.doc.store.clients.size > 0;
-    const transaction = db.transaction(updatesStoreName, hadContent ? 'readwrite' : 'readonly');
+    // The mark is read with the updates: readiness then needs no second round trip to the database.
+    const transaction = db.transaction([updatesStoreName, customStoreName], hadContent ? 'readwrite' : 'readonly');
     const done = awaitTransaction(transaction);
     const store = transaction.objectStore(updatesStoreName);
+    const mark = awaitRequest(transaction.objectStore(customStoreName).get(remoteStateReadyKey));
+    mark.catch(() => {});
     const updates = await awaitRequest(store.getAll());
     if (hadContent) store.add(Y.encodeStateAsUpdate(this.doc));
+    const remoteStateMark = Boolean(await mark);
     await done;
     if (this.closed) throw new Error('IndexedDB persistence was closed');
     Y.transact(
@@ -130,6 +140,7 @@ export class OfflineDocumentPersistence {
       this,
       false,
     );
+    this.remoteStateMark ??= remoteStateMark;
     this.storedUpdates = updates.length + (hadContent ? 1 : 0);
     this.loaded = true;
   }
@@ -207,7 +218,19 @@ export class OfflineDocumentPersistence {
 
   /** Whether the server's state was received once; also sets the state written when the copy closes. */
   async hasTrustedRemoteState(): Promise<boolean> {
-    const ready = await withErrorContext({ kind: 'document', operation: 'read_remote_state' }, async () => {
+    const ready = this.remoteStateMark ?? (await this.readRemoteStateMark());
+    // A copy with unsent edits stays marked as such, even when this opening makes none. The record is
+    // read in the metadata queue, ahead of the record written on close; readiness does not wait for it.
+    const generation = this.syncStateGeneration;
+    void enqueueMetadataTask(async () => {
+      const record = ready ? await readDocumentRecord(this.fileId).catch(() => undefined) : undefined;
+      if (this.syncStateGeneration === generation) this.lastKnownSyncState = ready && record?.syncedOnLastUse === true;
+    }).catch(() => {});
+    return ready;
+  }
+
+  private readRemoteStateMark(): Promise<boolean> {
+    return withErrorContext({ kind: 'document', operation: 'read_remote_state' }, async () => {
       const db = await this.opened;
       const transaction = db.transaction(customStoreName, 'readonly');
       const done = awaitTransaction(transaction);
@@ -215,10 +238,6 @@ export class OfflineDocumentPersistence {
       await done;
       return Boolean(value);
     });
-    // A copy with unsent edits stays marked as such, even when this opening makes none.
-    const record = ready ? await enqueueMetadataTask(() => readDocumentRecord(this.fileId)).catch(() => undefined) : undefined;
-    this.lastKnownSyncState = ready && record?.syncedOnLastUse === true;
-    return ready;
   }
 
   async markRemoteStateReady(): Promise<void> {
@@ -228,6 +247,7 @@ export class OfflineDocumentPersistence {
       const done = awaitTransaction(transaction);
       transaction.objectStore(customStoreName).put(1, remoteStateReadyKey);
       await done;
+      this.remoteStateMark = true;
     } catch (error) {
       console.error('Failed to mark remote state ready', error);
       this.reportPersistenceFailure(tagErrorContext(error, { kind: 'document', operation: 'write_remote_state' }));
@@ -235,12 +255,14 @@ export class OfflineDocumentPersistence {
   }
 
   markServerSynced(): Promise<void> {
+    this.syncStateGeneration += 1;
     this.lastKnownSyncState = true;
     const now = offlineStoreEnvironment().now();
     return this.recordDocumentAccess({ lastUsedAt: now, lastSyncedAt: now, syncedOnLastUse: true }, false);
   }
 
   markLocalChange(): Promise<void> {
+    this.syncStateGeneration += 1;
     this.lastKnownSyncState = false;
     return this.recordDocumentAccess({ lastUsedAt: offlineStoreEnvironment().now(), syncedOnLastUse: false }, false);
   }
@@ -248,6 +270,8 @@ export class OfflineDocumentPersistence {
   async flush(): Promise<void> {
     await this.whenReady;
     await withErrorContext({ kind: 'document', operation: 'flush' }, () => this.compact());
+    // A flushed copy has its record written too: a page closed right after keeps whether it was in step.
+    await this.lastRecordWrite;
   }
 
   /** Closes without writing the record: the copy is about to be deleted. */
@@ -282,7 +306,9 @@ export class OfflineDocumentPersistence {
     this.doc.off('update', this.storeUpdate);
     this.doc.off('destroy', this.handleDocDestroyed);
     this.rejectPendingReadiness?.(new Error('IndexedDB persistence was closed'));
-    if (writeRecord) void this.recordDocumentAccess({ lastUsedAt: environment.now(), syncedOnLastUse: this.lastKnownSyncState }, false);
+    // The state is read when the write runs: a reading of the record queued before it has settled by then.
+    const lastUsedAt = environment.now();
+    if (writeRecord) void this.recordDocumentAccess(() => ({ lastUsedAt, syncedOnLastUse: this.lastKnownSyncState }), false);
     // Closing waits for the writes already queued on the connection.
     this.closing = this.opened.then(
       (db) => db.close(),
@@ -291,14 +317,16 @@ export class OfflineDocumentPersistence {
     return this.closing;
   }
 
-  private recordDocumentAccess(patch: DocumentRecordPatch, runCleanup: boolean): Promise<void> {
-    return enqueueMetadataTask(async () => {
-      await upsertDocumentRecord(this.fileId, this.docId, patch);
+  private recordDocumentAccess(patch: DocumentRecordPatch | (() => DocumentRecordPatch), runCleanup: boolean): Promise<void> {
+    const write = enqueueMetadataTask(async () => {
+      await upsertDocumentRecord(this.fileId, this.docId, typeof patch === 'function' ? patch() : patch);
       if (runCleanup) await withErrorContext({ kind: 'cache', operation: 'cleanup' }, () => evictCachedDocuments());
     }).catch((error: unknown) => {
       console.error('Failed to update offline document metadata', error);
       this.reportPersistenceFailure(error);
     });
+    this.lastRecordWrite = write;
+    return write;
   }
 
   private reportPersistenceFailure(error: unknown) {

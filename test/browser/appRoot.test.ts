@@ -58,7 +58,9 @@ describe('app root', () => {
     const snapshot = (await host.send('diagnosticSnapshot', { requestId: 'r' })) as { snapshot: { values: Record<string, unknown> } };
     expect(snapshot.snapshot.values).toMatchObject({ contentMode: 'somethingNew', editorSessionId: payload.sessionId });
     await host.page.locator('.editor-input[contenteditable="true"]').waitFor();
-    expect(await host.page.locator('.editor-placeholder.hidden').count()).toBe(0);
+    await host.waitForReady(payload.sessionId);
+    // The editable session's placeholder, offered once its (empty) content is ready.
+    expect(await host.page.locator('.editor-placeholder').textContent()).toBe('Start typing here…');
     expect(await host.closeDocument(payload.sessionId)).toEqual({ accepted: true });
   });
 });

@@ -126,3 +126,52 @@ export async function waitUntil(check: () => boolean | Promise<boolean>, what: s
 }
 
 export type { OpenedDocument };
+
+/** The text of the page's local copy of the document, read from its stored updates. */
+export async function storedDocumentText(host: NativeHost, fileId: string): Promise<string> {
+  const updates = await host.page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase | null>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      // Reading must not leave an empty database behind.
+      request.onupgradeneeded = () => request.transaction?.abort();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => (request.error?.name === 'AbortError' ? resolve(null) : reject(request.error));
+    });
+    if (!db) return [];
+    try {
+      const stored = await new Promise<unknown[]>((resolve, reject) => {
+        const request = db.transaction('updates', 'readonly').objectStore('updates').getAll();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return stored.map((update) => Array.from(update as Uint8Array));
+    } finally {
+      db.close();
+    }
+  }, `doc-${fileId}`);
+  return sharedDocumentText(updates.length ? Y.mergeUpdates(updates.map((update) => Uint8Array.from(update))) : null);
+}
+
+/** Puts the caret into the page's editor at a text offset of the block with the index. */
+export async function placeCaret(host: NativeHost, block: number, offset: number): Promise<void> {
+  await host.page.locator('.editor-input').focus();
+  await host.page.evaluate(
+    ([index, at]) => {
+      const element = document.querySelector('.editor-input')?.children[index];
+      const walker = element ? document.createTreeWalker(element, NodeFilter.SHOW_TEXT) : null;
+      let rest = at;
+      for (let node = walker?.nextNode(); node; node = walker?.nextNode()) {
+        const length = node.textContent?.length ?? 0;
+        if (rest <= length) {
+          window.getSelection()?.collapse(node, rest);
+          return;
+        }
+        rest -= length;
+      }
+      throw new Error(`no offset ${at} in block ${index}`);
+    },
+    [block, offset] as const,
+  );
+  // Lets the editor take the new selection in before anything else arrives.
+  await host.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}

@@ -14,9 +14,10 @@ import { LinkPlugin } from '@lexical/react/LexicalLinkPlugin';
 import { ListPlugin } from '@lexical/react/LexicalListPlugin';
 import { MarkdownShortcutPlugin } from '@lexical/react/LexicalMarkdownShortcutPlugin';
 import { TabIndentationPlugin } from '@lexical/react/LexicalTabIndentationPlugin';
-import { syncCursorPositions, type Provider, type SyncCursorPositionsFn } from '@lexical/yjs';
+import { syncCursorPositions, type Binding, type Provider, type SyncCursorPositionsFn } from '@lexical/yjs';
 import type { LexicalEditor } from 'lexical';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type * as Y from 'yjs';
 import { isRecord } from '../../common/bridgePayload';
 import { postSessionEvent } from '../../common/bridgeChannel';
@@ -32,8 +33,10 @@ import { collaborationServerUrl } from '../../collab/buildWebSocketUrl';
 import { createCollaborationSession, type CollaborationSession } from '../../collab/CollaborationProvider';
 import { seedEmptySharedDocument } from '../../collab/emptyDocumentBootstrap';
 import { HeadingFoldPlugin } from '../../interaction/HeadingFoldPlugin';
+import type { AssetInteractionMode } from '../editingCommands';
+import { NativeEditorController } from '../NativeEditorController';
+import type { ParkedSelectionSync } from '../selectionCapture';
 import { createCollaborativeSessionCallbacks, registerCollaborationStatusRelay } from './collaborativeSessionEvents';
-import { EditorControlsStandIn } from './EditorControlsStandIn';
 import { createFlushingControlsSlot } from './flushingControlsSlot';
 import { registerContentReadyWatch } from './registerContentReadyWatch';
 import { createSessionErrorHandler } from './sessionErrorHandler';
@@ -68,8 +71,20 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
   const locale = useCurrentLocale();
   const [providerReady, setProviderReady] = useState(false);
   const [contentReady, setContentReady] = useState(false);
-  const [controlsReady, setControlsReady] = useState(false);
-  const readySent = useRef(false);
+  // The ready rule reads these, not render state: `ready` leaves with the commit that
+  // brought the content, not after the first layout of a long document.
+  const readiness = useRef({ provider: false, content: false, controls: false, sent: false });
+  const postReadyWhenDue = useCallback(() => {
+    const state = readiness.current;
+    if (!state.content || !state.controls || state.sent) return;
+    state.sent = true;
+    postSessionEvent(sessionId, { type: 'ready' });
+  }, [sessionId]);
+  const handleContentReady = useCallback(() => {
+    readiness.current.content = true;
+    setContentReady(true);
+    postReadyWhenDue();
+  }, [postReadyWhenDue]);
   const [onError] = useState(() => createSessionErrorHandler(sessionId));
 
   // Created once with the component and owned by it until unmount.
@@ -80,11 +95,19 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
       fileId,
       collaborationEnabled: () => collaboration?.provider.collaborationEnabled ?? configuration.serverBacked === true,
       onProviderReadyChange: (ready) => {
-        setProviderReady(ready);
         if (!ready) {
+          readiness.current.content = false;
+          readiness.current.sent = false;
           setContentReady(false);
-          readySent.current = false;
         }
+        if (readiness.current.provider === ready) return;
+        readiness.current.provider = ready;
+        // Rendered in a microtask of its own, outside any render or effect, but before the page next
+        // lays out: the content watch then starts with the commit that brought a long document's
+        // content, not after that document's first layout.
+        queueMicrotask(() => {
+          if (readiness.current.provider === ready) flushSync(() => setProviderReady(ready));
+        });
       },
     });
     collaboration = createCollaborationSession({
@@ -118,11 +141,14 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
   const awarenessData = useMemo(() => ({ userId: user.id }), [user.id]);
 
   const cursorLayerRef = useRef<HTMLDivElement | null>(null);
-  const parkedSelectionSyncRef = useRef<SyncCursorPositionsFn | null>(null);
+  const parkedSelectionSyncRef = useRef<ParkedSelectionSync | null>(null);
   const syncCursors = useCallback<SyncCursorPositionsFn>((binding, syncProvider, options) => {
     syncCursorPositions(binding, syncProvider, options);
-    parkedSelectionSyncRef.current?.(binding, syncProvider, options);
+    // The plug-in of this session binds the first layout, never the second.
+    parkedSelectionSyncRef.current?.(binding as Binding, syncProvider, options);
   }, []);
+  // Kept for the interaction layer of assets; the controller switches it.
+  const [, setAssetInteractionMode] = useState<AssetInteractionMode>('preview');
 
   const providerFactory = useCallback(
     (id: string, docMap: Map<string, Y.Doc>) => {
@@ -134,18 +160,12 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
 
   const handleControlsReady = useCallback(
     (ready: boolean) => {
-      setControlsReady(ready);
+      readiness.current.controls = ready;
       onControlsReady(ready);
+      postReadyWhenDue();
     },
-    [onControlsReady],
+    [onControlsReady, postReadyWhenDue],
   );
-
-  // Ready once per period of provider readiness, when the content is in the editor and the controls exist.
-  useEffect(() => {
-    if (!contentReady || !controlsReady || readySent.current) return;
-    readySent.current = true;
-    postSessionEvent(sessionId, { type: 'ready' });
-  }, [contentReady, controlsReady, sessionId]);
 
   useEffect(() => registerPersistenceDiagnostics(sessionId, () => ({ ...provider.diagnosticSnapshot() })), [sessionId, provider]);
 
@@ -201,7 +221,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
             syncCursorPositionsFn={syncCursors}
           />
           <EmptyDocumentBootstrap doc={doc} enabled={configuration.bootstrapEmptyDocument === true} providerReady={providerReady} />
-          <ContentReadyWatcher doc={doc} providerReady={providerReady} onContentReady={setContentReady} />
+          <ContentReadyWatcher doc={doc} providerReady={providerReady} onContentReady={handleContentReady} />
           <HeadingNumberingPlugin docNodesConfig={theme.docNodesConfig} />
           <ListPlugin />
           <CheckListPlugin />
@@ -210,7 +230,15 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
           <TabIndentationPlugin />
           <HorizontalRulePlugin />
           <MarkdownShortcutPlugin />
-          <EditorControlsStandIn controlsRef={controlsSlot} provider={provider} onControlsReadyChange={handleControlsReady} />
+          <NativeEditorController
+            controlsRef={controlsSlot}
+            cursorColor={user.color}
+            onAssetInteractionModeChange={setAssetInteractionMode}
+            onControlsReadyChange={handleControlsReady}
+            parkedSelectionSyncRef={parkedSelectionSyncRef}
+            provider={provider}
+            sessionId={sessionId}
+          />
         </SessionShell>
       </LexicalCollaboration>
     </LexicalComposer>
@@ -232,12 +260,12 @@ function ContentReadyWatcher({
 }: {
   doc: Y.Doc;
   providerReady: boolean;
-  onContentReady: (ready: boolean) => void;
+  onContentReady: () => void;
 }) {
   const [editor] = useLexicalComposerContext();
   useEffect(() => {
     if (!providerReady) return;
-    return registerContentReadyWatch(editor, doc, () => onContentReady(true));
+    return registerContentReadyWatch(editor, doc, onContentReady);
   }, [editor, doc, providerReady, onContentReady]);
   return null;
 }

@@ -1,0 +1,72 @@
+/* global URL */
+// Shared pieces of the page benchmarks: a static server for built pages,
+// the vite build of a bare comparison page, the phone-sized context and the
+// median of several runs.
+import { createReadStream, mkdtempSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.woff2': 'font/woff2' };
+
+/**
+ * Serves directories on 127.0.0.1: one directory at the root, or several
+ * under their own first path segment ({ WebEditor: dir, bare: dir }). The
+ * optional `attach` gets the http server (for an upgrade handler).
+ */
+export function serve(directories, attach) {
+  const mounts = typeof directories === 'string' ? { '': directories } : directories;
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    const [, first = '', ...rest] = path.split('/');
+    const mounted = Object.hasOwn(mounts, '') ? ['', path] : Object.hasOwn(mounts, first) ? [first, `/${rest.join('/')}`] : null;
+    const directory = mounted ? mounts[mounted[0]] : null;
+    const file = directory ? normalize(join(directory, mounted[1].endsWith('/') ? `${mounted[1]}index.html` : mounted[1])) : null;
+    if (!file || !file.startsWith(directory + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    createReadStream(file).pipe(response);
+  });
+  attach?.(server);
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ origin: `http://127.0.0.1:${server.address().port}`, close: () => server.close() })),
+  );
+}
+
+/** Builds the bare page whose index.html is in the directory into a temporary directory. */
+export async function buildBarePage(pageRoot) {
+  const outDir = mkdtempSync(join(tmpdir(), 'zelvo-bare-'));
+  await build({
+    root: pageRoot,
+    configFile: false,
+    logLevel: 'error',
+    mode: 'production',
+    // Relative addresses: the page may be served under a path of its own.
+    base: './',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: false, chunkSizeWarningLimit: 10_000 },
+  });
+  return outDir;
+}
+
+export const contextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+};
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+export const ms = (value) => `${value.toFixed(1)} ms`;
+export const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
