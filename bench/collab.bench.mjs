@@ -297,7 +297,8 @@ try {
   console.log(`  editor, initialize to ready: ${ms(median(opening.editor))} (median of ${runs}; runs ${opening.editor.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`  bare page with y-indexeddb, to content: ${ms(median(opening.bare))} (median of ${runs}; runs ${opening.bare.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`  ratio to the bare page: ${openingRatio.toFixed(2)} (goal at most ${offlineGoal}: ${openingRatio <= offlineGoal ? 'met' : 'missed'})`);
-  const shake = (h) => `sent step 1 ${h.sentStep1} B, step 2 ${h.sentStep2} B; received step 2 ${kB(h.receivedStep2)}`;
+  const size = (bytes) => (bytes < 1024 ? `${bytes} B` : kB(bytes));
+  const shake = (h) => `sent step 1 ${size(h.sentStep1)}, step 2 ${size(h.sentStep2)}; received step 2 ${size(h.receivedStep2)}`;
   console.log(`handshake, first opening: editor ${shake(handshakes.editor)}; bare page ${shake(handshakes.bare)}`);
   console.log(`handshake, opening again from the trusted copy: ${shake(handshakes.reopen)}`);
   console.log(
