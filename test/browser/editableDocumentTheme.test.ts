@@ -15,6 +15,7 @@ const english = { showTitle: false, theme: colours, config: numbered('heading-nu
 /** The editable sessions, each opened on an empty document the test then types into. */
 const sessions: { name: string; open(host: NativeHost, settings: unknown): Promise<OpenedDocument> }[] = [
   { name: 'collaborative', open: (host, settings) => host.openDocument(editableDocument({ settings })) },
+  { name: 'ephemeral', open: (host, settings) => host.openSession('ephemeral', { settings }) },
 ];
 
 async function shellState(page: Page) {
