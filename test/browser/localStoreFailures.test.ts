@@ -96,7 +96,7 @@ describe('a local store that fails', () => {
     await expectUnusableSession(host, `session-${fileId}`, since);
   });
 
-  it('that is over its quota ends in one documentCacheUnavailable and no ready', async () => {
+  it('that is over its quota ends in one documentCacheUnavailable and no ready after it', async () => {
     const host = await suite.openHost({ initScripts: [countSockets] });
     // The web view checks the quota when a connection opens, so the limit is set before the document opens.
     const cdp = await host.page.context().newCDPSession(host.page);
@@ -107,8 +107,11 @@ describe('a local store that fails', () => {
     expect((await host.send('initialize', { ...configuration, fileId: `full-${sessionId}`, sessionId })).accepted).toBe(true);
     const failure = await host.waitForMessage('documentCacheUnavailable', { since });
     expect(failure).toMatchObject({ diagnosticAttributes: { code: 'QuotaExceededError', reason: 'quota_exceeded' } });
-    expect(await host.messagesOfType('ready', since)).toEqual([]);
+    // The first write that hits the quota can come after the server's state made the session ready;
+    // from the failure on, the session is never ready again.
+    const failedAt = (await host.messages()).findIndex((message, index) => index >= since && message.type === 'documentCacheUnavailable');
     await expectUnusableSession(host, sessionId, since);
+    expect((await host.messages()).slice(failedAt).filter((message) => message.type === 'ready')).toEqual([]);
   });
 
   it('that fails while the document is open stops being ready and disconnects for good', async () => {
