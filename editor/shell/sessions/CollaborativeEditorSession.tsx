@@ -3,17 +3,11 @@
 // server. It relays the provider's callbacks as bridge events, seeds an empty
 // document when asked, posts `ready` once per period of readiness and
 // disposes of provider and document when it unmounts.
-import { CheckListPlugin } from '@lexical/react/LexicalCheckListPlugin';
 import { LexicalCollaboration } from '@lexical/react/LexicalCollaborationContext';
 import { CollaborationPlugin } from '@lexical/react/LexicalCollaborationPlugin';
 import { LexicalComposer, type InitialConfigType } from '@lexical/react/LexicalComposer';
 import { useLexicalComposerContext } from '@lexical/react/LexicalComposerContext';
 import { EditorRefPlugin } from '@lexical/react/LexicalEditorRefPlugin';
-import { HorizontalRulePlugin } from '@lexical/react/LexicalHorizontalRulePlugin';
-import { LinkPlugin } from '@lexical/react/LexicalLinkPlugin';
-import { ListPlugin } from '@lexical/react/LexicalListPlugin';
-import { MarkdownShortcutPlugin } from '@lexical/react/LexicalMarkdownShortcutPlugin';
-import { TabIndentationPlugin } from '@lexical/react/LexicalTabIndentationPlugin';
 import { syncCursorPositions, type Binding, type Provider, type SyncCursorPositionsFn } from '@lexical/yjs';
 import type { LexicalEditor } from 'lexical';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -25,10 +19,9 @@ import { registerPersistenceDiagnostics } from '../../common/diagnostics/diagnos
 import { useCurrentLocale } from '../../common/LocaleProvider';
 import { localize } from '../../common/uiStrings';
 import { editorNodes } from '../../document/nodes/editorNodes';
-import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
-import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
 import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
 import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
+import { EditingPlugins } from './EditingPlugins';
 import { collaborationServerUrl } from '../../collab/buildWebSocketUrl';
 import { createCollaborationSession, type CollaborationSession } from '../../collab/CollaborationProvider';
 import { seedEmptySharedDocument } from '../../collab/emptyDocumentBootstrap';
@@ -222,14 +215,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
           />
           <EmptyDocumentBootstrap doc={doc} enabled={configuration.bootstrapEmptyDocument === true} providerReady={providerReady} />
           <ContentReadyWatcher doc={doc} providerReady={providerReady} onContentReady={handleContentReady} />
-          <HeadingNumberingPlugin docNodesConfig={theme.docNodesConfig} />
-          <ListPlugin />
-          <CheckListPlugin />
-          <LinkPlugin />
-          <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
-          <TabIndentationPlugin />
-          <HorizontalRulePlugin />
-          <MarkdownShortcutPlugin />
+          <EditingPlugins docNodesConfig={theme.docNodesConfig} />
           <NativeEditorController
             controlsRef={controlsSlot}
             cursorColor={user.color}

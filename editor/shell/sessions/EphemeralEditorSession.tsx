@@ -2,24 +2,17 @@
 // `lexicalJson`, with local undo history and no shared document, provider,
 // server or local store. Its content goes back to the native side only when
 // it asks for it with `serializeDocument`.
-import { CheckListPlugin } from '@lexical/react/LexicalCheckListPlugin';
 import { LexicalComposer, type InitialConfigType } from '@lexical/react/LexicalComposer';
 import { HistoryPlugin } from '@lexical/react/LexicalHistoryPlugin';
-import { HorizontalRulePlugin } from '@lexical/react/LexicalHorizontalRulePlugin';
-import { LinkPlugin } from '@lexical/react/LexicalLinkPlugin';
-import { ListPlugin } from '@lexical/react/LexicalListPlugin';
-import { MarkdownShortcutPlugin } from '@lexical/react/LexicalMarkdownShortcutPlugin';
-import { TabIndentationPlugin } from '@lexical/react/LexicalTabIndentationPlugin';
 import { useCallback, useRef, useState } from 'react';
 import { postSessionEvent } from '../../common/bridgeChannel';
 import { isRecord } from '../../common/bridgePayload';
 import { useCurrentLocale } from '../../common/LocaleProvider';
 import { localize } from '../../common/uiStrings';
 import { editorNodes } from '../../document/nodes/editorNodes';
-import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
-import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
 import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
 import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
+import { EditingPlugins } from './EditingPlugins';
 import { HeadingFoldPlugin } from '../../interaction/HeadingFoldPlugin';
 import type { AssetInteractionMode } from '../editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
@@ -89,14 +82,7 @@ export function EphemeralEditorSession({ configuration, controlsRef, onDisposed 
         themeStyle={theme.cssText}
         content={<SessionSurface className={editableSurfaceClassName} spellCheck placeholder={localize(locale, 'startTyping')} />}
       >
-        <HeadingNumberingPlugin docNodesConfig={theme.docNodesConfig} />
-        <ListPlugin />
-        <CheckListPlugin />
-        <LinkPlugin />
-        <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
-        <TabIndentationPlugin />
-        <HorizontalRulePlugin />
-        <MarkdownShortcutPlugin />
+        <EditingPlugins docNodesConfig={theme.docNodesConfig} />
         <NativeEditorController
           controlsRef={controlsRef}
           cursorColor={cursorColor}

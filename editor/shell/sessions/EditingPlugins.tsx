@@ -1,0 +1,25 @@
+// The plug-ins both editable sessions mount between the surface and the
+// native controller, in their order.
+import { CheckListPlugin } from '@lexical/react/LexicalCheckListPlugin';
+import { HorizontalRulePlugin } from '@lexical/react/LexicalHorizontalRulePlugin';
+import { LinkPlugin } from '@lexical/react/LexicalLinkPlugin';
+import { ListPlugin } from '@lexical/react/LexicalListPlugin';
+import { MarkdownShortcutPlugin } from '@lexical/react/LexicalMarkdownShortcutPlugin';
+import { TabIndentationPlugin } from '@lexical/react/LexicalTabIndentationPlugin';
+import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
+import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
+
+export function EditingPlugins({ docNodesConfig }: Parameters<typeof HeadingNumberingPlugin>[0]) {
+  return (
+    <>
+      <HeadingNumberingPlugin docNodesConfig={docNodesConfig} />
+      <ListPlugin />
+      <CheckListPlugin />
+      <LinkPlugin />
+      <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
+      <TabIndentationPlugin />
+      <HorizontalRulePlugin />
+      <MarkdownShortcutPlugin />
+    </>
+  );
+}
