@@ -181,6 +181,12 @@ export function createCollaborationServer({ path = '/ws' } = {}) {
       accepting = false;
       terminateConnections();
       wss.close();
+      // Each room's awareness runs a timer that would keep the process alive.
+      for (const doc of docs.values()) {
+        doc.awareness.destroy();
+        doc.destroy();
+      }
+      docs.clear();
     },
   };
 }
