@@ -1,4 +1,4 @@
-/* global console, process, window, document, performance, requestAnimationFrame, setTimeout, URL, NodeFilter */
+/* global console, process, window, document, performance, requestAnimationFrame, setTimeout, NodeFilter */
 // Editing figures. (1) Typing 200 characters into a 500,000-character
 // ephemeral document of 500 headings, 50 of them folded: time per keystroke
 // from the input event to the committed update, against the bare page typing
@@ -7,16 +7,13 @@
 // (2) formatBlock "bullet" over 5,000 selected blocks against the framework's
 // own list command on the bare page. Prints medians and ratios; never fails
 // on a time.
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, sep } from 'node:path';
+import { rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
 import { heading, paragraph, serializedDocument, text, textLength } from '../test/support/documentBuilder.mjs';
+import { buildBarePage, bundleBenchPage, contextOptions, median, serve } from './support/benchPages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets/WebEditor');
@@ -28,11 +25,6 @@ const targetSection = 252;
 const listBlocks = 5000;
 const goal = 1.5;
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const ms = (value) => `${value.toFixed(2)} ms`;
 
 function sentenceMaker() {
@@ -65,62 +57,6 @@ function flatDocument() {
   const sentence = sentenceMaker();
   return serializedDocument(Array.from({ length: listBlocks }, (_, index) => paragraph(text(`${index === 0 ? 'First' : 'Line'} ${sentence(8)}`))));
 }
-
-function serve(directory) {
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = normalize(join(directory, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(directory + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ origin: `http://127.0.0.1:${server.address().port}`, close: () => server.close() })),
-  );
-}
-
-async function buildBarePage() {
-  const outDir = mkdtempSync(join(tmpdir(), 'zelvo-bare-'));
-  await build({
-    root: join(root, 'bench/bare'),
-    configFile: false,
-    logLevel: 'error',
-    mode: 'production',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: false, chunkSizeWarningLimit: 10_000 },
-  });
-  return outDir;
-}
-
-async function bundleFoldPage() {
-  const output = await build({
-    configFile: false,
-    root,
-    logLevel: 'silent',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    resolve: { conditions: ['production'] },
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: join(root, 'bench/support/foldBenchPage.mjs'), formats: ['iife'], name: 'ZelvoFoldBench' },
-    },
-  });
-  return (Array.isArray(output) ? output[0] : output).output[0].code;
-}
-
-const contextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-};
 
 const readyChannel = `
   window.__posted = [];
@@ -262,8 +198,8 @@ const folded = foldedDocument();
 const foldedJson = JSON.stringify(folded);
 console.log(`typing document: ${textLength(folded.root)} characters, ${sections} headings (${sections / foldedEvery} folded), ${folded.root.children.length} blocks`);
 
-const bareDirectory = await buildBarePage();
-const foldCode = await bundleFoldPage();
+const bareDirectory = await buildBarePage(join(root, 'bench/bare'));
+const foldCode = await bundleBenchPage(join(root, 'bench/support/foldBenchPage.mjs'), 'ZelvoFoldBench', { react: true, minify: true });
 const editorServer = await serve(assets);
 const bareServer = await serve(bareDirectory);
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });

@@ -6,29 +6,13 @@
 // happy-dom under Node. Prints figures and ratios; never fails on a time.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
+import { bundleBenchPage } from './support/benchPages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const headings = 5000;
 const keystrokes = 200;
 const themeRuns = 500;
-
-async function bundle() {
-  const output = await build({
-    configFile: false,
-    root,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    resolve: { conditions: ['production'] },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: join(root, 'bench/support/themeBenchPage.mjs'), formats: ['iife'], name: 'ZelvoThemeBench' },
-    },
-  });
-  return (Array.isArray(output) ? output[0] : output).output[0].code;
-}
 
 async function inChromium(code, executablePath) {
   const { chromium } = await import('playwright-core');
@@ -60,7 +44,7 @@ const ms = (value) => `${value.toFixed(3)} ms`;
 const line = (label, figures) =>
   console.log(`${label.padEnd(38)} median ${ms(figures.median)}  mean ${ms(figures.mean)}  p95 ${ms(figures.p95)}  (${figures.runs} runs)`);
 
-const code = await bundle();
+const code = await bundleBenchPage(join(root, 'bench/support/themeBenchPage.mjs'), 'ZelvoThemeBench');
 const executablePath = findChromium();
 const runner = executablePath ? await inChromium(code, executablePath) : await inHappyDom(code);
 console.log(`theme bench in ${runner.where}`);

@@ -1,11 +1,12 @@
 /* global URL */
 // Shared pieces of the page benchmarks: a static server for built pages,
-// the vite build of a bare comparison page, the phone-sized context and the
-// median of several runs.
+// the vite build of a bare comparison page or of a script to inject, the
+// phone-sized context and the median of several runs.
 import { createReadStream, mkdtempSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { dirname, extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
@@ -51,6 +52,20 @@ export async function buildBarePage(pageRoot) {
     build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: false, chunkSizeWarningLimit: 10_000 },
   });
   return outDir;
+}
+
+/** Bundles a bench script into one production IIFE that sets `globalThis[name]`; returns its code. */
+export async function bundleBenchPage(entry, name, { react: withReact = false, minify = false } = {}) {
+  const output = await build({
+    configFile: false,
+    root: dirname(dirname(dirname(fileURLToPath(import.meta.url)))),
+    logLevel: 'silent',
+    plugins: withReact ? [react()] : [],
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    resolve: { conditions: ['production'] },
+    build: { write: false, minify, lib: { entry, formats: ['iife'], name } },
+  });
+  return (Array.isArray(output) ? output[0] : output).output[0].code;
 }
 
 export const contextOptions = {
