@@ -95,8 +95,8 @@ describe('palettes', () => {
 });
 
 // Builds a shell as the sessions do, measured against its own top.
-async function measureShell(page: Page, options: { showTitle: boolean; inset?: string }) {
-  return page.evaluate(({ showTitle, inset }) => {
+async function measureShell(page: Page, options: { showTitle: boolean; inset?: string; titleElement?: boolean }) {
+  return page.evaluate(({ showTitle, inset, titleElement = showTitle }) => {
     document.getElementById('sheet-fixture')?.remove();
     if (inset === undefined) document.documentElement.style.removeProperty('--native-top-content-inset');
     else document.documentElement.style.setProperty('--native-top-content-inset', inset);
@@ -109,7 +109,7 @@ async function measureShell(page: Page, options: { showTitle: boolean; inset?: s
     shell.id = 'sheet-fixture';
     shell.dataset.showDocumentTitle = String(showTitle);
     let title: HTMLElement | null = null;
-    if (showTitle) {
+    if (titleElement) {
       title = make('div', 'native-document-title');
       const heading = make('h1', 'native-document-title-heading');
       heading.textContent = 'Notes';
@@ -183,6 +183,9 @@ describe('title, surface and placeholder', () => {
     expect(plain.placeholderLeft).toBe(plain.surfaceLeft);
     const inset = await measureShell(page, { showTitle: false, inset: '44px' });
     expect(inset).toMatchObject({ surface: 68, placeholder: 68 });
+    // A shell flagged for a title that has none keeps its content clear of the native bar.
+    const untitled = await measureShell(page, { showTitle: true, titleElement: false, inset: '44px' });
+    expect(untitled).toMatchObject({ titleText: null, surface: 68, placeholder: 68 });
   });
 
   it('with the title shown, the surface starts 16 px below it, and the inset moves title, surface and placeholder by 44 px', async () => {
