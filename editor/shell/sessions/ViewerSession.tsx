@@ -2,6 +2,7 @@
 // editor controller, so editing commands sent to it are answered `accepted`
 // false; in history mode it shows a placeholder until a history state is set.
 import { CheckListPlugin } from '@lexical/react/LexicalCheckListPlugin';
+import { HorizontalRulePlugin } from '@lexical/react/LexicalHorizontalRulePlugin';
 import { LexicalComposer, type InitialConfigType } from '@lexical/react/LexicalComposer';
 import { LinkPlugin } from '@lexical/react/LexicalLinkPlugin';
 import { ListPlugin } from '@lexical/react/LexicalListPlugin';
@@ -53,7 +54,14 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
   return (
     <LexicalComposer initialConfig={initialConfig}>
       <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
-      {history ? null : <HeadingFoldPlugin platform="native" mode="viewer" />}
+      {history ? null : (
+        <HeadingFoldPlugin
+          platform="native"
+          mode="viewer"
+          foldLabel={localize(locale, 'foldHeading')}
+          unfoldLabel={localize(locale, 'unfoldHeading')}
+        />
+      )}
       <SessionShell
         showDocumentTitle={theme.showTitle}
         themeStyle={theme.cssText}
@@ -70,6 +78,7 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
         <CheckListPlugin />
         <LinkPlugin />
         <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
+        <HorizontalRulePlugin />
         <ReadySignal sessionId={sessionId} />
       </SessionShell>
     </LexicalComposer>
