@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -36,6 +36,8 @@ describe('host pages', () => {
       lastIsScript: true,
     });
     expect(host.pageErrors).toEqual([]);
+    // The page sets the language at run time; the file itself starts in English.
+    expect(readFileSync(join(assetsDirectory, file), 'utf8')).toContain('<html lang="en">');
   });
 
   it('index-ios.html opened from a file opens a document and needs no request but itself', async () => {
@@ -87,5 +89,11 @@ describe('host pages', () => {
       sourceCommit: expect.stringMatching(/^[0-9a-f]{40}$/),
       buildMode: 'production',
     });
+  });
+
+  it('the built scripts hold no regular-expression lookbehind, which older web views cannot parse', () => {
+    for (const file of readdirSync(assetsDirectory).filter((name) => name.endsWith('.js'))) {
+      expect(readFileSync(join(assetsDirectory, file), 'utf8'), file).not.toMatch(/\(\?<[!=]/);
+    }
   });
 });

@@ -39,6 +39,7 @@ describe('flattenGradient', () => {
     ['background', 'linear-gradient(transparent, color-mix(in srgb, red 20%, transparent))', 'color-mix(in srgb, red 20%, transparent)'],
     ['background', 'conic-gradient(from 0deg, tomato, gold)', '#ffffff'],
     ['background', 'linear-gradient(90deg, #ff00ff80 0%, red)', '#ff00ff80'],
+    ['background', 'linear-gradient(90deg, my-rgb(1 2 3), #abc)', '#abc'],
     ['background', 'linear-gradient(90deg, red', '#ffffff'],
     ['background-image', 'linear-gradient(red, blue)', 'none'],
     ['mask-image', 'linear-gradient(red, blue)', 'none'],

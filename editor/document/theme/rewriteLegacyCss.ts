@@ -80,7 +80,9 @@ const gradientNames = [
   'radial-gradient',
   'conic-gradient',
 ];
-const colorCall = /(?<![\w-])(?:color-mix|rgba|rgb|hsla|hsl|oklab|oklch|var)\s*\(/gi;
+// No lookbehind: web views old enough to need this rewrite cannot parse one.
+const colorCall = /(?:color-mix|rgba|rgb|hsla|hsl|oklab|oklch|var)\s*\(/gi;
+const nameCharacter = /[\w-]/;
 const hexToken = /#[0-9a-fA-F]{3,8}(?![0-9A-Za-z_-])/;
 const namedColors: ReadonlySet<string> = new Set([
   'black',
@@ -118,6 +120,8 @@ function gradientArguments(value: string): string[] | undefined {
 
 function colorTokenOf(argument: string): string | undefined {
   for (const match of argument.matchAll(colorCall)) {
+    // Part of a longer name (my-rgb(...)): not a colour call.
+    if (match.index > 0 && nameCharacter.test(argument[match.index - 1])) continue;
     const open = match.index + match[0].length - 1;
     const end = closingParenthesis(argument, open);
     if (end !== -1) return argument.slice(match.index, end);
