@@ -4,6 +4,7 @@ import { registerPersistenceDiagnostics, setDiagnosticSessionId } from './diagno
 import { extractStackFrames } from './extractStackFrames';
 import { installGlobalErrorReporting } from './installGlobalErrorReporting';
 import { reportDiagnosticEvent } from './reportDiagnosticEvent';
+import { createSessionErrorHandler } from '../../shell/sessions/sessionErrorHandler';
 
 type TestWindow = { __zelvoAndroidBridge?: unknown };
 let posted: Record<string, unknown>[];
@@ -79,6 +80,15 @@ describe('reportDiagnosticEvent', () => {
     reportDiagnosticEvent('javascript_uncaught', 'text');
     expect(posted.map((message) => message.sessionId)).toEqual([undefined, 'open']);
     expect('sessionId' in posted[0]).toBe(false);
+  });
+
+  it("an editor's error names its own session, whatever session is current", () => {
+    setDiagnosticSessionId('newer');
+    createSessionErrorHandler('failing')(new Error('bad node'));
+    expect(posted).toEqual([
+      expect.objectContaining({ type: 'diagnosticEvent', event: 'lexical_error', sessionId: 'failing' }),
+      { type: 'fatalError', message: 'bad node', sessionId: 'failing', version: 4 },
+    ]);
   });
 
   it('never fails, not even on a failing channel', () => {
