@@ -73,12 +73,17 @@ function device(fileId: string, options: Partial<CollaborationProviderOptions> =
   };
 }
 
-async function trustedCopy(fileId: string, text: string) {
+/** A copy that once matched the server; `deleted` characters then go from its start, on the server too unless `deletedOffline`. */
+async function trustedCopy(fileId: string, text: string, { deleted = 0, deletedOffline = false } = {}) {
   const seed = new Y.Doc();
   seed.getText('t').insert(0, text);
+  const serverState = Y.encodeStateAsUpdate(seed);
+  if (deleted > 0) seed.getText('t').delete(0, deleted);
   await layDocumentDatabase(store.factory, `doc-${fileId}`, { updates: [Y.encodeStateAsUpdate(seed)], remoteStateReady: true });
-  await writeDocumentRecords([{ fileId, docId: `doc-${fileId}`, createdAt: 1, lastUsedAt: 1, lastSyncedAt: 1, syncedOnLastUse: true }]);
-  Y.applyUpdate(server.room(`doc-${fileId}`).doc, Y.encodeStateAsUpdate(seed));
+  await writeDocumentRecords([
+    { fileId, docId: `doc-${fileId}`, createdAt: 1, lastUsedAt: 1, lastSyncedAt: 1, syncedOnLastUse: !deletedOffline },
+  ]);
+  Y.applyUpdate(server.room(`doc-${fileId}`).doc, deletedOffline ? serverState : Y.encodeStateAsUpdate(seed));
 }
 
 describe('readiness', () => {
@@ -136,12 +141,29 @@ describe('readiness', () => {
 });
 
 describe('save states', () => {
-  it('reports an unchanged document online as saved, with no "unsaved" before', async () => {
-    await trustedCopy('unchanged', 'same');
+  it.each([
+    ['an unchanged document', {}],
+    ['an unchanged document with deletions, which every handshake carries', { deleted: 5 }],
+  ])('reports %s online as saved, with no "unsaved" before', async (_, copy) => {
+    await trustedCopy('unchanged', 'same text', copy);
     const a = device('unchanged');
     a.provider.connect();
     await settle();
     expect(a.events).toEqual(['ready', 'ready', 'saved', 'acknowledged']);
+  });
+
+  it('reports deletions made offline as unsaved until the server has them', async () => {
+    await trustedCopy('deleted', 'same text', { deleted: 5, deletedOffline: true });
+    server.holdAcknowledgements = true;
+    const a = device('deleted');
+    a.provider.connect();
+    await settle();
+    expect(a.events).toEqual(['ready', 'ready', 'dirty', 'unsaved']);
+    expect((await readDocumentRecord('deleted'))?.syncedOnLastUse).toBe(false);
+    server.releaseAcknowledgements();
+    await settle();
+    expect(a.events.slice(-2)).toEqual(['saved', 'acknowledged']);
+    expect(server.room('doc-deleted').doc.getText('t').toString()).toBe('text');
   });
 
   it('reports two edits 50 ms apart as "unsaved" twice and "saving" once, 100 ms after the second', async () => {

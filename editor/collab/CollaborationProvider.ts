@@ -373,14 +373,26 @@ export class CollaborationProvider {
     this.restartSavingTimer();
   }
 
-  private readonly handleContentSent = (handshake: boolean, containsChanges: boolean) => {
+  private readonly handleContentSent = (handshake: boolean, containsChanges: boolean, onlyDeletions: boolean) => {
     if (this.isDestroyed) return;
     this.pendingUploads += 1;
     if (handshake) this.handshakeUploaded = true;
     this.uploadedEditGeneration = this.localEditGeneration;
     this.saveAcknowledged = false;
+    if (!containsChanges || this.hasPendingLocalChanges) return;
+    // A handshake carries every deletion the copy knows: they are news to the server only when the
+    // copy's record does not say it matched the server. Content is always news.
+    const copy = this.offlinePersistence;
+    if (handshake && onlyDeletions && copy) {
+      void copy.knownSyncState().then((synced) => {
+        // Acknowledged meanwhile: the server has them.
+        if (synced || this.isDestroyed || this.offlinePersistence !== copy || this.hasPendingLocalChanges || this.saveAcknowledged) return;
+        this.markChangesPending();
+      });
+      return;
+    }
     // Content of the copy that the server had not seen.
-    if (containsChanges && !this.hasPendingLocalChanges) this.markChangesPending();
+    this.markChangesPending();
   };
 
   private readonly handleSaveAck = () => {

@@ -157,6 +157,17 @@ describe('compaction of the update log', () => {
     await copy.destroy();
   });
 
+  it('finishes a flush started just before the copy closes', async () => {
+    const { copy, doc } = open('closing');
+    await copy.whenReady;
+    for (const word of ['one', 'two', 'three', 'four', 'five']) doc.getText('t').insert(0, word);
+    const flush = copy.flush();
+    const closed = copy.destroy();
+    await expect(flush).resolves.toBeUndefined();
+    await closed;
+    expect(await readStoredUpdates(store.factory, 'doc-closing')).toHaveLength(1);
+  });
+
   it('resolves a flush only once the copy\'s record is written too', async () => {
     const { copy } = open('recorded');
     await copy.whenReady;

@@ -44,10 +44,13 @@ export class OfflineDocumentPersistence {
   private remoteStateMark: boolean | null = null;
   /** Grows with every sync state this opening sets itself; a later reading of the record yields to it. */
   private syncStateGeneration = 0;
+  /** The reading of the record that `hasTrustedRemoteState` starts. */
+  private syncStateRead: Promise<void> = Promise.resolve();
   /** The latest record write of this copy; the metadata queue runs them in order. */
   private lastRecordWrite: Promise<void> = Promise.resolve();
   private compactionTimer: unknown = null;
   private closing: Promise<void> | null = null;
+  private flushInProgress: Promise<void> = Promise.resolve();
 
   constructor(
     readonly fileId: string,
@@ -222,11 +225,17 @@ export class OfflineDocumentPersistence {
     // A copy with unsent edits stays marked as such, even when this opening makes none. The record is
     // read in the metadata queue, ahead of the record written on close; readiness does not wait for it.
     const generation = this.syncStateGeneration;
-    void enqueueMetadataTask(async () => {
+    this.syncStateRead = enqueueMetadataTask(async () => {
       const record = ready ? await readDocumentRecord(this.fileId).catch(() => undefined) : undefined;
       if (this.syncStateGeneration === generation) this.lastKnownSyncState = ready && record?.syncedOnLastUse === true;
     }).catch(() => {});
     return ready;
+  }
+
+  /** `lastKnownSyncState` once the record read at opening is in. */
+  async knownSyncState(): Promise<boolean> {
+    await this.syncStateRead;
+    return this.lastKnownSyncState;
   }
 
   private readRemoteStateMark(): Promise<boolean> {
@@ -267,7 +276,14 @@ export class OfflineDocumentPersistence {
     return this.recordDocumentAccess({ lastUsedAt: offlineStoreEnvironment().now(), syncedOnLastUse: false }, false);
   }
 
-  async flush(): Promise<void> {
+  flush(): Promise<void> {
+    const flushing = this.compactWhenReady();
+    // A session flushes and closes its copy in one go: closing waits for the flush.
+    this.flushInProgress = flushing.catch(() => {});
+    return flushing;
+  }
+
+  private async compactWhenReady(): Promise<void> {
     await this.whenReady;
     await withErrorContext({ kind: 'document', operation: 'flush' }, () => this.compact());
     // A flushed copy has its record written too: a page closed right after keeps whether it was in step.
@@ -309,11 +325,13 @@ export class OfflineDocumentPersistence {
     // The state is read when the write runs: a reading of the record queued before it has settled by then.
     const lastUsedAt = environment.now();
     if (writeRecord) void this.recordDocumentAccess(() => ({ lastUsedAt, syncedOnLastUse: this.lastKnownSyncState }), false);
-    // Closing waits for the writes already queued on the connection.
-    this.closing = this.opened.then(
-      (db) => db.close(),
-      () => {},
-    );
+    // Closing waits for a flush already started and for the writes already queued on the connection.
+    this.closing = this.flushInProgress
+      .then(() => this.opened)
+      .then(
+        (db) => db.close(),
+        () => {},
+      );
     return this.closing;
   }
 

@@ -20,6 +20,8 @@ export interface ContentFrame {
   handshake: boolean;
   /** False only for the empty update 0, 0. */
   containsChanges: boolean;
+  /** Changes, but no content: only deletions (a handshake always carries every deletion the copy knows). */
+  onlyDeletions: boolean;
 }
 
 /** The bytes of a binary frame; null for text or anything else. */
@@ -38,7 +40,8 @@ export function readContentFrame(bytes: Uint8Array): ContentFrame | null {
     if (subType !== syncStep2 && subType !== syncUpdate) return null;
     const update = decoding.readVarUint8Array(decoder);
     const empty = update.length === 2 && update[0] === 0 && update[1] === 0;
-    return { handshake: subType === syncStep2, containsChanges: !empty };
+    // The update starts with its count of content groups, a single 0 byte when there are none.
+    return { handshake: subType === syncStep2, containsChanges: !empty, onlyDeletions: !empty && update[0] === 0 };
   } catch {
     return null;
   }

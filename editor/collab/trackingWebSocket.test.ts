@@ -16,14 +16,14 @@ class FakeBase extends EventTarget {
 }
 
 function tracked(current = true) {
-  const reports: [boolean, boolean][] = [];
+  const reports: [boolean, boolean, boolean][] = [];
   let currentSocket: unknown = null;
   const hooks: TrackingWebSocketHooks = {
     connectedSocket: (socket) => {
       currentSocket = socket;
     },
     isCurrentSocket: (socket) => current && socket === currentSocket,
-    contentSent: (handshake, containsChanges) => reports.push([handshake, containsChanges]),
+    contentSent: (handshake, containsChanges, onlyDeletions) => reports.push([handshake, containsChanges, onlyDeletions]),
   };
   const Socket = createTrackingWebSocketClass(hooks, FakeBase as unknown as typeof WebSocket);
   return { Socket, reports, drop: () => (currentSocket = null) };
@@ -31,9 +31,9 @@ function tracked(current = true) {
 
 describe('the tracking socket', () => {
   it.each([
-    ['a step 2 with an empty update', [0, 1, 2, 0, 0], [[true, false]]],
-    ['an update whose array is 0, 0, 1', [0, 2, 3, 0, 0, 1], [[false, true]]],
-    ['a step 2 with content', [0, 1, 3, 1, 2, 3], [[true, true]]],
+    ['a step 2 with an empty update', [0, 1, 2, 0, 0], [[true, false, false]]],
+    ['an update whose array is 0, 0, 1', [0, 2, 3, 0, 0, 1], [[false, true, true]]],
+    ['a step 2 with content', [0, 1, 3, 1, 2, 3], [[true, true, false]]],
     ['a step 1', [0, 0, 1, 0], []],
     ['an awareness frame', [1, 3, 1, 2, 3], []],
     ['a save acknowledgement', [4], []],
@@ -48,7 +48,7 @@ describe('the tracking socket', () => {
     const { Socket, reports } = tracked();
     const buffer = new Uint8Array([9, 9, 0, 2, 2, 0, 0, 9, 9]).buffer;
     new Socket('ws://x/doc').send(new Uint8Array(buffer, 2, 5));
-    expect(reports).toEqual([[false, false]]);
+    expect(reports).toEqual([[false, false, false]]);
   });
 
   it('hands every frame over before it reports, and reports none of a socket that is not current or not open', () => {
@@ -57,7 +57,7 @@ describe('the tracking socket', () => {
     const socket = new Socket('ws://x/doc');
     const order: string[] = [];
     const frame = new Uint8Array([0, 2, 1, 7]);
-    vi.spyOn(FakeBase.prototype, 'send').mockImplementation(() => void order.push('sent'));
+    vi.spyOn(FakeBase.prototype, 'send').mockImplementation(() => void order.push(`sent after ${reports.length} reports`));
     socket.send(frame);
     (socket as unknown as FakeBase).readyState = 0;
     socket.send(frame);
@@ -65,8 +65,8 @@ describe('the tracking socket', () => {
     drop();
     socket.send(frame);
     socket.send('text');
-    expect(order).toEqual(['sent', 'sent', 'sent', 'sent']);
-    expect(reports).toEqual([[false, true]]);
+    expect(order).toEqual(['sent after 0 reports', 'sent after 1 reports', 'sent after 1 reports', 'sent after 1 reports']);
+    expect(reports).toEqual([[false, true, false]]);
     vi.restoreAllMocks();
   });
 

@@ -6,7 +6,7 @@ import { frameBytes, readContentFrame } from './collaborationFrames';
 export interface TrackingWebSocketHooks {
   connectedSocket(socket: WebSocket): void;
   isCurrentSocket(socket: WebSocket): boolean;
-  contentSent(handshake: boolean, containsChanges: boolean): void;
+  contentSent(handshake: boolean, containsChanges: boolean, onlyDeletions: boolean): void;
 }
 
 const silencedEvents = ['open', 'message', 'error', 'close'] as const;
@@ -28,7 +28,7 @@ export function createTrackingWebSocketClass(hooks: TrackingWebSocketHooks, Base
       const bytes = frameBytes(data);
       const report = bytes && hooks.isCurrentSocket(this) && this.readyState === openState ? readContentFrame(bytes) : null;
       super.send(data as Parameters<WebSocket['send']>[0]);
-      if (report) hooks.contentSent(report.handshake, report.containsChanges);
+      if (report) hooks.contentSent(report.handshake, report.containsChanges, report.onlyDeletions);
     }
   }
   return TrackingWebSocket;
