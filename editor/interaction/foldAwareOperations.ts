@@ -124,14 +124,14 @@ export function revealOnBlockTypeChange(): void {
       const block = topLevelBlockOf(point.getNode());
       if (!block) continue;
       const type = blockType(block);
-      let earlier = committedTopLevelBlock(committed, point.key) ?? committedTopLevelBlock(committed, block.getKey());
-      if (!earlier) {
-        const replaced = committedBlockUnderPoint(committed, which);
-        // The earlier block is still there: the caret only moved into a new block.
-        if (!replaced || $getNodeByKey(replaced.key)?.isAttached()) continue;
-        earlier = replaced;
-      }
-      if (earlier.type !== type && (headingTags.has(earlier.type) || headingTags.has(type))) reveal.push(block.getKey());
+      const earlier = committedTopLevelBlock(committed, point.key) ?? committedTopLevelBlock(committed, block.getKey());
+      // The block under the committed caret may be gone: replaced by a new block, or merged into the block
+      // before it (Backspace at its start), which leaves the caret in a text node that block already had.
+      // A new block that replaced nothing only means the caret moved.
+      const under = committedBlockUnderPoint(committed, which);
+      const gone = under && !$getNodeByKey(under.key)?.isAttached() ? under : null;
+      const changed = [earlier, gone].some((before) => before && before.type !== type && (headingTags.has(before.type) || headingTags.has(type)));
+      if (changed) reveal.push(block.getKey());
     }
     if (reveal.length > 0) unfoldToReveal(reveal);
   }

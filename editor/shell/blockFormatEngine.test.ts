@@ -180,6 +180,44 @@ describe('list cuts', () => {
   });
 });
 
+describe('list items that leave their list', () => {
+  const nestedBullet = list('number', ['a', { text: 'b', children: list('bullet', ['b1', 'b2']) }, 'c']);
+  const holderFirst = list('number', [{ text: 'one', children: list('bullet', ['x']) }, 'two', 'three', 'four']);
+  const fixtures: { name: string; blocks: BlockSpec; item: string; expected: (block: string) => string[] }[] = [
+    { name: 'takes its nested lists along, and the tail numbers on', blocks: nestedBullet, item: 'b', expected: (block) => ['number[a]', `${block}:b`, 'bullet[b1|b2]', 'number@3[c]'] },
+    { name: 'leaves a tail that starts at 3', blocks: list('number', ['one', 'two', 'three', 'four']), item: 'two', expected: (block) => ['number[one]', `${block}:two`, 'number@3[three|four]'] },
+    { name: 'leaves a tail of a list from 5 that starts at 7', blocks: list('number', ['one', 'two', 'three', 'four'], 5), item: 'two', expected: (block) => ['number@5[one]', `${block}:two`, 'number@7[three|four]'] },
+    { name: 'leaves a tail that does not count a nested list before it', blocks: holderFirst, item: 'two', expected: (block) => ['number[one|bullet[x]]', `${block}:two`, 'number@3[three|four]'] },
+  ];
+  const blockTargets = [
+    { format: 'paragraph', block: 'p' },
+    { format: 'h2', block: 'h2' },
+    { format: 'quote', block: 'quote' },
+    { format: 'code', block: 'code' },
+  ] as const;
+  it.each(fixtures.flatMap((fixture) => blockTargets.map((target) => ({ ...fixture, ...target }))))(
+    'an item made $format $name',
+    ({ blocks, item, format, block, expected }) => {
+      const editor = createTestHeadlessEditor();
+      setBlocks(editor, blocks);
+      select(editor, item);
+      expect(formatSelection(editor, format)).toBe(true);
+      expect(shape(editor)).toEqual(expected(block));
+    },
+  );
+
+  it.each([
+    { name: 'takes its nested list into the new list', blocks: nestedBullet, item: 'b', expected: ['number[a]', 'check[b|bullet[b1|b2]]', 'number@3[c]'] },
+    { name: 'leaves a tail that does not count a nested list before it', blocks: holderFirst, item: 'two', expected: ['number[one|bullet[x]]', 'check[two]', 'number@3[three|four]'] },
+  ])('an item moved to another list type $name', ({ blocks, item, expected }) => {
+    const editor = createTestHeadlessEditor();
+    setBlocks(editor, blocks);
+    select(editor, item);
+    formatSelection(editor, 'check');
+    expect(shape(editor)).toEqual(expected);
+  });
+});
+
 describe('merging into quotes and code blocks', () => {
   it('a paragraph, a heading and a two-line code block become one quote', () => {
     const editor = createTestHeadlessEditor();

@@ -15,6 +15,7 @@ import {
 import { $createHeadingNode, $createQuoteNode, $isHeadingNode, $isQuoteNode, type QuoteNode } from '@lexical/rich-text';
 import { $findMatchingParent } from '@lexical/utils';
 import {
+  $copyNode,
   $createLineBreakNode,
   $createParagraphNode,
   $createTextNode,
@@ -175,27 +176,69 @@ function setListTypeDeep(list: ListNode, listType: ListType): void {
   }
 }
 
-/** Moves one item into a list of another type, cutting its list so the tail keeps its numbers. */
-export function moveListItemToListType(item: ListItemNode, listType: ListType): boolean {
-  const oldList = item.getParent();
-  if (!$isListNode(oldList)) return false;
-  const target = $createListNode(listType);
-  if (item.getPreviousSibling() === null) {
-    oldList.insertBefore(target);
-  } else if (item.getNextSibling() === null) {
-    oldList.insertAfter(target);
-  } else {
-    const tail = $createListNode(oldList.getListType(), oldList.getStart() + item.getIndexWithinParent() + 1);
-    for (let next = item.getNextSibling(); next !== null; ) {
+/** The holder items right after an item: they carry its nested lists. */
+function followingHolders(item: ListItemNode): ListItemNode[] {
+  const holders: ListItemNode[] = [];
+  for (let next = item.getNextSibling(); $isListItemNode(next) && isNestedListHolder(next); next = next.getNextSibling()) {
+    holders.push(next);
+  }
+  return holders;
+}
+
+/** The item's nested lists in order: its own list children, then those of its holders. */
+function nestedListsOf(item: ListItemNode, holders: readonly ListItemNode[]): ListNode[] {
+  return [...listChildren(item), ...holders.flatMap(listChildren)];
+}
+
+/** How many items up to and including this one take a number; the framework skips items that start with a list. */
+function numberedItemsThrough(item: ListItemNode): number {
+  let count = 0;
+  for (let node: LexicalNode | null = item; node !== null; node = node.getPreviousSibling()) {
+    if ($isListItemNode(node) && !$isListNode(node.getFirstChild())) count++;
+  }
+  return count;
+}
+
+/**
+ * Takes an item and its holders out of its list and puts the replacement nodes where it stood: before
+ * the list, after it, or between the list and a tail cut off after the item. The tail is numbered on
+ * from the item, so its items keep their numbers. The replacement is built after the cut, from the
+ * item and its holders, and may take them over (a list-type move puts them into the new list).
+ */
+function $replaceListItem(item: ListItemNode, build: (holders: readonly ListItemNode[]) => LexicalNode[]): void {
+  const list = item.getParent();
+  const holders = followingHolders(item);
+  if (!$isListNode(list)) {
+    for (const node of build(holders)) item.insertBefore(node);
+    item.remove();
+    return;
+  }
+  const last = holders.at(-1) ?? item;
+  const isFirst = item.getPreviousSibling() === null;
+  if (!isFirst && last.getNextSibling() !== null) {
+    const tail = $copyNode(list).setStart(list.getStart() + numberedItemsThrough(item));
+    for (let next = last.getNextSibling(); next !== null; ) {
       const following: LexicalNode | null = next.getNextSibling();
       tail.append(next);
       next = following;
     }
-    oldList.insertAfter(target);
-    target.insertAfter(tail);
+    list.insertAfter(tail);
   }
-  target.append(item);
-  if (oldList.getChildrenSize() === 0) oldList.remove();
+  const nodes = build(holders);
+  nodes.forEach((node, index) => {
+    if (index > 0) nodes[index - 1].insertAfter(node);
+    else if (isFirst) list.insertBefore(node);
+    else list.insertAfter(node);
+  });
+  for (const node of [item, ...holders]) if (node.getParent()?.is(list)) node.remove();
+  if (list.getChildrenSize() === 0) list.remove();
+}
+
+/** Moves one item, with its nested lists, into a list of another type. */
+export function moveListItemToListType(item: ListItemNode, listType: ListType): boolean {
+  if (!$isListNode(item.getParent())) return false;
+  const target = $createListNode(listType);
+  $replaceListItem(item, (holders) => [target.append(item, ...holders)]);
 
   let merged: ListNode = target;
   const before = target.getPreviousSibling();
@@ -213,15 +256,17 @@ export function moveListItemToListType(item: ListItemNode, listType: ListType): 
   return true;
 }
 
+/** A block replaces a list item in place, taking the item's text; the item's nested lists follow it. */
+function $replaceListItemWith<T extends ElementNode>(item: ListItemNode, block: T): T {
+  $replaceListItem(item, (holders) => [block.append(...nonListChildren(item)), ...nestedListsOf(item, holders)]);
+  return block;
+}
+
 /** A paragraph or heading replaces a list item in place; its nested lists follow it. */
 function replaceListItemWithBlock(item: ListItemNode, format: BlockFormat): ElementNode {
   const block = createBlockOfFormat(format);
   block.setFormat(item.getFormatType());
-  block.append(...nonListChildren(item));
-  const nested = listChildren(item);
-  item.replace(block);
-  insertAfterInOrder(block, nested);
-  block.selectEnd();
+  $replaceListItemWith(item, block).selectEnd();
   return block;
 }
 
@@ -283,13 +328,7 @@ export function convertBlockToQuote(block: LexicalNode): QuoteNode | null {
     block.remove();
     return quote;
   }
-  if ($isListItemNode(block)) {
-    quote.append(...nonListChildren(block));
-    const nested = listChildren(block);
-    block.replace(quote);
-    insertAfterInOrder(quote, nested);
-    return quote;
-  }
+  if ($isListItemNode(block)) return $replaceListItemWith(block, quote);
   if ($isCodeNode(block)) {
     appendLines(quote, block.getTextContent().split('\n'));
     block.replace(quote);
@@ -342,9 +381,8 @@ export function mergeBlocksIntoCodeBlock(blocks: readonly LexicalNode[]): boolea
   if (!first.isAttached()) return false;
   const hadHeading = blocks.some((block) => $isHeadingNode(block));
   const code = createCodeBlock(blocks.flatMap(codeLinesOf).join('\n'));
-  const nested = $isListItemNode(first) ? listChildren(first) : [];
-  first.replace(code);
-  insertAfterInOrder(code, nested);
+  if ($isListItemNode(first)) $replaceListItem(first, (holders) => [code, ...nestedListsOf(first, holders)]);
+  else first.replace(code);
   for (const block of blocks.slice(1)) {
     const latest = $getNodeByKey(block.getKey());
     if (latest && latest.isAttached()) removeBlock(latest);
@@ -395,7 +433,8 @@ export function setSelectionBlockFormat(format: BlockFormat): boolean {
   const items = new Map<NodeKey, ListItemNode>();
   for (const node of selection.getNodes()) {
     const item = nearestListItem(node);
-    if (item) items.set(item.getKey(), item);
+    // A holder goes with the item before it; its nested items count themselves.
+    if (item && !isNestedListHolder(item)) items.set(item.getKey(), item);
   }
   if (items.size > 0) {
     let last: ElementNode | null = null;
@@ -403,7 +442,7 @@ export function setSelectionBlockFormat(format: BlockFormat): boolean {
       if (!item.isAttached()) continue;
       const block = createBlockOfFormat(format);
       block.setFormat(item.getFormatType());
-      last = item.replace(block, true);
+      last = $replaceListItemWith(item, block);
     }
     last?.selectEnd();
     return true;

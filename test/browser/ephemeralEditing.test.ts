@@ -334,4 +334,22 @@ describe('ephemeral session', () => {
       ['h2', 'After'],
     ]);
   });
+
+  it('Backspace at the start of a heading after a folded section unfolds the section its text joins', async () => {
+    const host = await suite.openHost();
+    const folded = { ...heading('h2', text('Folded')), $: { headingCollapsed: true } };
+    await openEphemeral(host, [folded, paragraph(text('inside')), heading('h2', text('After')), paragraph(text('below'))]);
+    await select(host, { text: 'After', offset: 0 });
+    await host.page.keyboard.press('Backspace');
+    await host.page.keyboard.type('|');
+    await host.page.waitForFunction(() => document.querySelector('.editor-input')?.textContent?.includes('|'));
+    const children = await serialize(host);
+    expect(children.map((node) => [blockKinds([node])[0], textsOf(node).join('')])).toEqual([
+      ['h2', 'Folded'],
+      ['paragraph', 'inside|After'],
+      ['paragraph', 'below'],
+    ]);
+    expect(children[0]).not.toHaveProperty('$');
+    expect(await host.page.locator('[data-heading-fold-hidden]').count()).toBe(0);
+  });
 });
