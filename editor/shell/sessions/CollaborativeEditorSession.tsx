@@ -25,7 +25,7 @@ import { EditingPlugins } from './EditingPlugins';
 import { collaborationServerUrl } from '../../collab/buildWebSocketUrl';
 import { createCollaborationSession, type CollaborationSession } from '../../collab/CollaborationProvider';
 import { seedEmptySharedDocument } from '../../collab/emptyDocumentBootstrap';
-import { HeadingFoldPlugin } from '../../interaction/HeadingFoldPlugin';
+import { SessionHeadingFold } from './SessionHeadingFold';
 import type { AssetInteractionMode } from '../editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
 import type { ParkedSelectionSync } from '../selectionCapture';
@@ -189,7 +189,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
   return (
     <LexicalComposer initialConfig={initialConfig}>
       <EditorRefPlugin editorRef={editorRef} />
-      <HeadingFoldPlugin mode="editor" platform="native" foldLabel={localize(locale, 'foldHeading')} unfoldLabel={localize(locale, 'unfoldHeading')} />
+      <SessionHeadingFold mode="editor" />
       <LexicalCollaboration>
         <SessionShell
           showDocumentTitle={theme.showTitle}

@@ -13,7 +13,7 @@ import { editorNodes } from '../../document/nodes/editorNodes';
 import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
 import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
 import { EditingPlugins } from './EditingPlugins';
-import { HeadingFoldPlugin } from '../../interaction/HeadingFoldPlugin';
+import { SessionHeadingFold } from './SessionHeadingFold';
 import type { AssetInteractionMode } from '../editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
 import { defaultCursorColor } from '../registerNativeEditorController';
@@ -71,12 +71,7 @@ export function EphemeralEditorSession({ configuration, controlsRef, onDisposed 
     <LexicalComposer initialConfig={initialConfig}>
       <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
       <HistoryPlugin />
-      <HeadingFoldPlugin
-        platform="native"
-        mode="editor"
-        foldLabel={localize(locale, 'foldHeading')}
-        unfoldLabel={localize(locale, 'unfoldHeading')}
-      />
+      <SessionHeadingFold mode="editor" />
       <SessionShell
         showDocumentTitle={theme.showTitle}
         themeStyle={theme.cssText}

@@ -16,7 +16,7 @@ import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberin
 import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
 import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
 import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
-import { HeadingFoldPlugin } from '../../interaction/HeadingFoldPlugin';
+import { SessionHeadingFold } from './SessionHeadingFold';
 import { InitialDocumentPlugin } from './InitialDocumentPlugin';
 import { ReadySignal } from './ReadySignal';
 import { createSessionErrorHandler } from './sessionErrorHandler';
@@ -54,14 +54,7 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
   return (
     <LexicalComposer initialConfig={initialConfig}>
       <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
-      {history ? null : (
-        <HeadingFoldPlugin
-          platform="native"
-          mode="viewer"
-          foldLabel={localize(locale, 'foldHeading')}
-          unfoldLabel={localize(locale, 'unfoldHeading')}
-        />
-      )}
+      {history ? null : <SessionHeadingFold mode="viewer" />}
       <SessionShell
         showDocumentTitle={theme.showTitle}
         themeStyle={theme.cssText}
