@@ -1,9 +1,9 @@
 import { useLexicalComposerContext } from '@lexical/react/LexicalComposerContext';
 import { useEffect } from 'react';
 import type { EditorControls, HandleSlot } from '../common/editorControls';
-import type { AssetInteractionMode } from './editingCommands';
+import type { AssetInteractionMode } from './editing/editingCommands';
 import { defaultCursorColor, registerNativeEditorController, type NativeControllerProvider } from './registerNativeEditorController';
-import type { ParkedSelectionSync } from './selectionCapture';
+import type { ParkedSelectionSync } from './editing/selectionCapture';
 
 export interface NativeEditorControllerProps {
   controlsRef: HandleSlot<EditorControls>;

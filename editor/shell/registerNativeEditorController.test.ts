@@ -3,7 +3,7 @@ import { $getRoot, type LexicalEditor } from 'lexical';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDomEditor, p, setBlocks, updateNow } from '../../test/support/lexicalTestEditor';
 import type { EditorControls, HandleSlot } from '../common/editorControls';
-import { CaretKeeper, scrollCaretIntoVisualViewport, type FrameScheduler } from './caretVisibility';
+import { CaretKeeper, scrollCaretIntoVisualViewport, type FrameScheduler } from './editing/caretVisibility';
 import { decideTableSelectionPolicy, registerNativeEditorController, type NativeControllerProvider } from './registerNativeEditorController';
 
 /** Frames and timers on a hand-driven clock. */

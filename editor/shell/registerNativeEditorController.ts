@@ -16,17 +16,17 @@ import {
 } from 'lexical';
 import { buildContentPreview } from '../common/contentPreview';
 import type { EditorControls, HandleSlot } from '../common/editorControls';
-import { browserScheduler, CaretKeeper, type FrameScheduler } from './caretVisibility';
-import { executeEditingCommand, type AssetInteractionMode, type EditingCommandHost } from './editingCommands';
+import { browserScheduler, CaretKeeper, type FrameScheduler } from './editing/caretVisibility';
+import { executeEditingCommand, type AssetInteractionMode, type EditingCommandHost } from './editing/editingCommands';
 import {
   createInertParkedSelectionOverlay,
   SelectionCapture,
   type LocalAwareness,
   type ParkedSelectionOverlayHandle,
   type ParkedSelectionSync,
-} from './selectionCapture';
-import { $isValidRangeSelection } from './selectionPoints';
-import { isEditorFocused } from './textStyleOperations';
+} from './editing/selectionCapture';
+import { $isValidRangeSelection } from './editing/selectionPoints';
+import { isEditorFocused } from './editing/textStyleOperations';
 
 export const defaultCursorColor = '#0a84ff';
 

@@ -14,7 +14,7 @@ import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
 import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
 import { EditingPlugins } from './EditingPlugins';
 import { SessionHeadingFold } from './SessionHeadingFold';
-import type { AssetInteractionMode } from '../editingCommands';
+import type { AssetInteractionMode } from '../editing/editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
 import { defaultCursorColor } from '../registerNativeEditorController';
 import { InitialDocumentPlugin } from './InitialDocumentPlugin';

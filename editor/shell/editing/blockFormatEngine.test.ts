@@ -14,8 +14,8 @@ import {
   setBlocks,
   updateNow,
   type BlockSpec,
-} from '../../test/support/lexicalTestEditor';
-import { computeFoldState } from '../interaction/headingFoldModel';
+} from '../../../test/support/lexicalTestEditor';
+import { computeFoldState } from '../../interaction/headingFoldModel';
 import { blockFormats, changeBlocksFormat, collectFormattableBlocks, getBlockFormat, type BlockFormat } from './blockFormatEngine';
 
 function inlineText(element: LexicalNode): string {

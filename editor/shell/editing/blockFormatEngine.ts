@@ -30,8 +30,8 @@ import {
   type NodeKey,
   type ParagraphNode,
 } from 'lexical';
-import { insertListOverHeadings, setBlocksTypeFoldAware } from '../interaction/foldAwareOperations';
-import { unfoldToReveal } from '../interaction/headingFoldModel';
+import { insertListOverHeadings, setBlocksTypeFoldAware } from '../../interaction/foldAwareOperations';
+import { unfoldToReveal } from '../../interaction/headingFoldModel';
 
 export const blockFormats = ['paragraph', 'h1', 'h2', 'h3', 'h4', 'h5', 'bullet', 'number', 'check', 'quote', 'code'] as const;
 export type BlockFormat = (typeof blockFormats)[number];

@@ -15,7 +15,7 @@ import {
   type RangeSelection,
 } from 'lexical';
 import { describe, expect, it } from 'vitest';
-import { $blockAt, createTestHeadlessEditor, h, link, list, p, readNow, setBlocks, updateNow } from '../../test/support/lexicalTestEditor';
+import { $blockAt, createTestHeadlessEditor, h, link, list, p, readNow, setBlocks, updateNow } from '../../../test/support/lexicalTestEditor';
 import {
   clearSelectionStyles,
   nextFontSize,

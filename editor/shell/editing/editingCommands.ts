@@ -20,10 +20,10 @@ import {
   type SerializedEditorState,
   type TextFormatType,
 } from 'lexical';
-import { payloadOf, textOf } from '../common/bridgePayload';
-import type { EditorCommandMessage } from '../common/editorControls';
-import { isValidLinkUrl } from '../common/linkUrl';
-import { setBlocksTypeFoldAware } from '../interaction/foldAwareOperations';
+import { payloadOf, textOf } from '../../common/bridgePayload';
+import type { EditorCommandMessage } from '../../common/editorControls';
+import { isValidLinkUrl } from '../../common/linkUrl';
+import { setBlocksTypeFoldAware } from '../../interaction/foldAwareOperations';
 import { changeBlocksFormat, isBlockFormat, type BlockFormat } from './blockFormatEngine';
 import type { SelectionCapture } from './selectionCapture';
 import { $isValidRangeSelection } from './selectionPoints';

@@ -25,7 +25,7 @@ import {
   type RangeSelection,
   type TextFormatType,
 } from 'lexical';
-import { isValidLinkUrl } from '../common/linkUrl';
+import { isValidLinkUrl } from '../../common/linkUrl';
 import { collectFormattableBlocks, getBlockFormat, type BlockFormat } from './blockFormatEngine';
 import { $cloneClampedSelection, $isValidRangeSelection } from './selectionPoints';
 

@@ -1,8 +1,8 @@
 import { $createTableCellNode, $createTableNode, $createTableRowNode } from '@lexical/table';
 import { $createParagraphNode, $createTextNode, $getRoot, $getSelection, $isRangeSelection, $isTextNode, $setSelection, type LexicalEditor, type RangeSelection, type TextNode } from 'lexical';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { $blockAt, createTestHeadlessEditor, p, readNow, setBlocks, updateNow } from '../../test/support/lexicalTestEditor';
-import { connectPeers, createSharedDocumentPeer, settlePeers, type SharedDocumentPeer } from '../../test/support/sharedDocumentEditors';
+import { $blockAt, createTestHeadlessEditor, p, readNow, setBlocks, updateNow } from '../../../test/support/lexicalTestEditor';
+import { connectPeers, createSharedDocumentPeer, settlePeers, type SharedDocumentPeer } from '../../../test/support/sharedDocumentEditors';
 import { SelectionCapture, type ParkedSelectionOverlayHandle, type ParkedSelectionSync } from './selectionCapture';
 
 function overlaySpy() {

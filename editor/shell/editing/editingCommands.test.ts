@@ -5,9 +5,9 @@ import { $isHeadingNode, registerRichText } from '@lexical/rich-text';
 import { mergeRegister } from '@lexical/utils';
 import { $getRoot, $isTextNode, COMMAND_PRIORITY_EDITOR, type LexicalEditor } from 'lexical';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { $blockAt, createTestDomEditor, h, link, p, readNow, setBlocks, updateNow } from '../../test/support/lexicalTestEditor';
-import { isHeadingCollapsed } from '../interaction/headingFoldModel';
-import { registerHeadingFold } from '../interaction/registerHeadingFold';
+import { $blockAt, createTestDomEditor, h, link, p, readNow, setBlocks, updateNow } from '../../../test/support/lexicalTestEditor';
+import { isHeadingCollapsed } from '../../interaction/headingFoldModel';
+import { registerHeadingFold } from '../../interaction/registerHeadingFold';
 import { commandsAwaitingLaterParts, executeEditingCommand, type EditingCommandHost } from './editingCommands';
 import { createInertParkedSelectionOverlay, SelectionCapture } from './selectionCapture';
 

@@ -15,7 +15,7 @@ import {
   type NodeKey,
   type RangeSelection,
 } from 'lexical';
-import type { HandleSlot } from '../common/editorControls';
+import type { HandleSlot } from '../../common/editorControls';
 import { $cloneClampedSelection, $isValidRangeSelection, $normalizePoint, type SelectionPoint } from './selectionPoints';
 
 /** What the parked-selection overlay draws: both ends of a range, or nothing. */
