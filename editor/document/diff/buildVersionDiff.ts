@@ -1,0 +1,325 @@
+// The history view's diff of two saved versions: the later document with what
+// was added marked, what was removed kept in place and marked deleted, and
+// what changed kind, attributes or formatting marked restyled. Pure: it reads
+// JSON values, returns deep copies and keeps nothing between runs.
+import { diffWordsWithSpace } from 'diff';
+import {
+  appendStyle,
+  diffHighlightStyles,
+  markerListItem,
+  markerParagraph,
+  markerTextNode,
+  type DiffMark,
+} from './diffHighlightStyles';
+import {
+  canonicalJson,
+  childrenOf,
+  containerKindOf,
+  isJsonNode,
+  isLineBreak,
+  isTextNode,
+  NodeTerms,
+  type DiffMode,
+  type JsonNode,
+} from './nodeTerms';
+
+interface DiffContext {
+  mode: DiffMode;
+  parentType: unknown;
+}
+
+type Operation = { kind: 'add'; later: JsonNode } | { kind: 'delete'; earlier: JsonNode } | { kind: 'pair'; earlier: JsonNode; later: JsonNode };
+
+/** Above this many cells, anchors come from a greedy scan and gaps are paired in order. */
+export const maxAlignmentCells = 40_000;
+const pairThresholds: Readonly<Record<DiffMode, number>> = { block: 0.45, inline: 0.4 };
+const tolerance = 0.0001;
+const markerParents = new Set(['root', 'listitem', 'tablecell']);
+
+function emptyRoot(): JsonNode {
+  return { children: [], direction: null, format: '', indent: 0, type: 'root', version: 1 };
+}
+
+/** The root of a document; anything that is not a document with a root record counts as the empty root. */
+function rootOf(document: unknown): JsonNode {
+  return isJsonNode(document) && isJsonNode(document.root) ? document.root : emptyRoot();
+}
+
+function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(deepCopy) as T;
+  if (isJsonNode(value)) {
+    const copy: JsonNode = {};
+    for (const name of Object.keys(value)) copy[name] = deepCopy(value[name]);
+    return copy as T;
+  }
+  return value;
+}
+
+function hasFormatDifference(earlier: JsonNode, later: JsonNode): boolean {
+  return (
+    earlier.type !== later.type ||
+    earlier.detail !== later.detail ||
+    earlier.format !== later.format ||
+    earlier.mode !== later.mode ||
+    (earlier.style ?? '') !== (later.style ?? '')
+  );
+}
+
+function withStyle(node: JsonNode, addition: string): JsonNode {
+  node.style = appendStyle(node.style, addition);
+  return node;
+}
+
+function mergeAdjacentText(nodes: JsonNode[]): JsonNode[] {
+  const merged: JsonNode[] = [];
+  for (const node of nodes) {
+    const previous = merged[merged.length - 1];
+    if (
+      previous &&
+      isTextNode(previous) &&
+      isTextNode(node) &&
+      previous.type === node.type &&
+      previous.detail === node.detail &&
+      previous.format === node.format &&
+      previous.mode === node.mode &&
+      (previous.style ?? '') === (node.style ?? '')
+    ) {
+      merged[merged.length - 1] = { ...previous, text: (previous.text as string) + (node.text as string) };
+    } else {
+      merged.push(node);
+    }
+  }
+  return merged;
+}
+
+/** Adds the mark's style to every text node of the (already copied) tree; true when one shows a character. */
+function styleTextNodes(node: JsonNode, addition: string): boolean {
+  let visible = false;
+  if (isTextNode(node)) {
+    withStyle(node, addition);
+    visible = /\S/.test(node.text as string);
+  }
+  if (Array.isArray(node.children)) {
+    for (const child of node.children) if (isJsonNode(child) && styleTextNodes(child, addition)) visible = true;
+  }
+  return visible;
+}
+
+function insertChangeMarker(node: JsonNode, mark: DiffMark): boolean {
+  if (!Array.isArray(node.children)) return false;
+  if (containerKindOf(node) === 'inline') node.children.unshift(markerTextNode(mark));
+  else if (node.type === 'list') node.children.unshift(markerListItem(mark));
+  else if (typeof node.type === 'string' && markerParents.has(node.type)) node.children.unshift(markerParagraph(mark));
+  else return false;
+  return true;
+}
+
+function markChange(node: JsonNode, mark: DiffMark, context: DiffContext): JsonNode[] {
+  const copy = deepCopy(node);
+  const visible = styleTextNodes(copy, diffHighlightStyles[mark]);
+  if (visible || context.mode === 'inline') return [copy];
+  if (insertChangeMarker(copy, mark)) return [copy];
+  return typeof context.parentType === 'string' && markerParents.has(context.parentType) ? [markerParagraph(mark), copy] : [copy];
+}
+
+class VersionDiff {
+  private readonly terms = new NodeTerms();
+
+  diffLists(earlier: JsonNode[], later: JsonNode[], context: DiffContext): JsonNode[] {
+    const operations: Operation[] = [];
+    let earlierStart = 0;
+    let laterStart = 0;
+    for (const [earlierIndex, laterIndex] of this.findAnchors(earlier, later)) {
+      this.alignGap(earlier.slice(earlierStart, earlierIndex), later.slice(laterStart, laterIndex), context.mode, operations);
+      operations.push({ kind: 'pair', earlier: earlier[earlierIndex], later: later[laterIndex] });
+      earlierStart = earlierIndex + 1;
+      laterStart = laterIndex + 1;
+    }
+    this.alignGap(earlier.slice(earlierStart), later.slice(laterStart), context.mode, operations);
+    const nodes: JsonNode[] = [];
+    for (const operation of operations) {
+      if (operation.kind === 'add') nodes.push(...markChange(operation.later, 'added', context));
+      else if (operation.kind === 'delete') nodes.push(...markChange(operation.earlier, 'deleted', context));
+      else nodes.push(...this.diffPair(operation.earlier, operation.later, context));
+    }
+    return context.mode === 'inline' ? mergeAdjacentText(nodes) : nodes;
+  }
+
+  private findAnchors(earlier: JsonNode[], later: JsonNode[]): Array<[number, number]> {
+    const n = earlier.length;
+    const m = later.length;
+    if (n === 0 || m === 0) return [];
+    const earlierSignatures = earlier.map((node) => this.terms.signature(node));
+    const laterSignatures = later.map((node) => this.terms.signature(node));
+    if (n * m > maxAlignmentCells) return greedyAnchors(earlierSignatures, laterSignatures);
+    const width = m + 1;
+    const table = new Int32Array((n + 1) * width);
+    for (let i = 1; i <= n; i += 1) {
+      for (let j = 1; j <= m; j += 1) {
+        table[i * width + j] =
+          earlierSignatures[i - 1] === laterSignatures[j - 1]
+            ? table[(i - 1) * width + j - 1] + 1
+            : Math.max(table[(i - 1) * width + j], table[i * width + j - 1]);
+      }
+    }
+    const anchors: Array<[number, number]> = [];
+    let i = n;
+    let j = m;
+    while (i > 0 && j > 0) {
+      if (earlierSignatures[i - 1] === laterSignatures[j - 1]) {
+        anchors.push([i - 1, j - 1]);
+        i -= 1;
+        j -= 1;
+      } else if (table[(i - 1) * width + j] >= table[i * width + j - 1]) {
+        i -= 1;
+      } else {
+        j -= 1;
+      }
+    }
+    return anchors.reverse();
+  }
+
+  private alignGap(earlier: JsonNode[], later: JsonNode[], mode: DiffMode, operations: Operation[]): void {
+    if (earlier.length === 0 || later.length === 0) {
+      for (const node of later) operations.push({ kind: 'add', later: node });
+      for (const node of earlier) operations.push({ kind: 'delete', earlier: node });
+      return;
+    }
+    if (earlier.length * later.length > maxAlignmentCells) {
+      this.pairInOrder(earlier, later, mode, operations);
+      return;
+    }
+    const threshold = pairThresholds[mode];
+    const rows = earlier.length;
+    const columns = later.length;
+    const width = columns + 1;
+    const costs = new Float64Array(rows * columns);
+    const table = new Float64Array((rows + 1) * width);
+    for (let j = 0; j <= columns; j += 1) table[j] = j;
+    for (let i = 1; i <= rows; i += 1) {
+      table[i * width] = i;
+      for (let j = 1; j <= columns; j += 1) {
+        const similarity = this.terms.similarity(earlier[i - 1], later[j - 1]);
+        const cost = similarity >= threshold ? 1 - similarity : Infinity;
+        costs[(i - 1) * columns + j - 1] = cost;
+        table[i * width + j] = Math.min(table[(i - 1) * width + j] + 1, table[i * width + j - 1] + 1, table[(i - 1) * width + j - 1] + cost);
+      }
+    }
+    const backwards: Operation[] = [];
+    let i = rows;
+    let j = columns;
+    while (i > 0 || j > 0) {
+      const here = table[i * width + j];
+      const cost = i > 0 && j > 0 ? costs[(i - 1) * columns + j - 1] : Infinity;
+      if (cost !== Infinity && Math.abs(here - (table[(i - 1) * width + j - 1] + cost)) <= tolerance) {
+        backwards.push({ kind: 'pair', earlier: earlier[i - 1], later: later[j - 1] });
+        i -= 1;
+        j -= 1;
+      } else if (i > 0 && Math.abs(here - (table[(i - 1) * width + j] + 1)) <= tolerance) {
+        backwards.push({ kind: 'delete', earlier: earlier[i - 1] });
+        i -= 1;
+      } else {
+        backwards.push({ kind: 'add', later: later[j - 1] });
+        j -= 1;
+      }
+    }
+    for (let index = backwards.length - 1; index >= 0; index -= 1) operations.push(backwards[index]);
+  }
+
+  /** A gap too large to align: the k-th earlier node pairs with the k-th later one when they are alike. */
+  private pairInOrder(earlier: JsonNode[], later: JsonNode[], mode: DiffMode, operations: Operation[]): void {
+    const threshold = pairThresholds[mode];
+    const shared = Math.min(earlier.length, later.length);
+    let unpairedFrom = 0;
+    const flushUnpaired = (to: number, earlierEnd: number, laterEnd: number) => {
+      for (let index = unpairedFrom; index < laterEnd; index += 1) operations.push({ kind: 'add', later: later[index] });
+      for (let index = unpairedFrom; index < earlierEnd; index += 1) operations.push({ kind: 'delete', earlier: earlier[index] });
+      unpairedFrom = to;
+    };
+    for (let k = 0; k < shared; k += 1) {
+      if (this.terms.similarity(earlier[k], later[k]) < threshold) continue;
+      flushUnpaired(k + 1, k, k);
+      operations.push({ kind: 'pair', earlier: earlier[k], later: later[k] });
+    }
+    flushUnpaired(shared, earlier.length, later.length);
+  }
+
+  private diffPair(earlier: JsonNode, later: JsonNode, context: DiffContext): JsonNode[] {
+    if (isTextNode(earlier) && isTextNode(later)) return diffText(earlier, later);
+    if (isLineBreak(earlier) && isLineBreak(later)) return [deepCopy(later)];
+    const earlierKind = containerKindOf(earlier);
+    const laterKind = containerKindOf(later);
+    if (earlierKind !== null && earlierKind === laterKind) {
+      const copy = { ...later };
+      for (const name of Object.keys(copy)) if (name !== 'children') copy[name] = deepCopy(copy[name]);
+      copy.children = this.diffLists(childrenOf(earlier), childrenOf(later), { mode: laterKind, parentType: later.type });
+      if (earlier.type !== later.type || this.terms.fingerprint(earlier) !== this.terms.fingerprint(later)) {
+        return markChange(copy, 'style', context);
+      }
+      return [copy];
+    }
+    if (earlier.type === later.type) {
+      return canonicalJson(earlier) === canonicalJson(later) ? [deepCopy(later)] : markChange(later, 'style', context);
+    }
+    return [...markChange(earlier, 'deleted', context), ...markChange(later, 'added', context)];
+  }
+}
+
+/** For each earlier node in order, the first later node past the last anchor with its signature. */
+function greedyAnchors(earlierSignatures: string[], laterSignatures: string[]): Array<[number, number]> {
+  const positions = new Map<string, number[]>();
+  laterSignatures.forEach((signature, index) => {
+    const list = positions.get(signature);
+    if (list) list.push(index);
+    else positions.set(signature, [index]);
+  });
+  const anchors: Array<[number, number]> = [];
+  let cursor = 0;
+  earlierSignatures.forEach((signature, earlierIndex) => {
+    const list = positions.get(signature);
+    if (!list || list[list.length - 1] < cursor) return;
+    let low = 0;
+    let high = list.length - 1;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (list[middle] < cursor) low = middle + 1;
+      else high = middle;
+    }
+    anchors.push([earlierIndex, list[low]]);
+    cursor = list[low] + 1;
+  });
+  return anchors;
+}
+
+function diffText(earlier: JsonNode, later: JsonNode): JsonNode[] {
+  const formatChanged = hasFormatDifference(earlier, later);
+  const earlierText = earlier.text as string;
+  const laterText = later.text as string;
+  if (earlierText === laterText) {
+    const copy = deepCopy(later);
+    return [formatChanged ? withStyle(copy, diffHighlightStyles.style) : copy];
+  }
+  const nodes: JsonNode[] = [];
+  for (const part of diffWordsWithSpace(earlierText, laterText)) {
+    if (part.value === '') continue;
+    if (part.added) nodes.push(withStyle({ ...deepCopy(later), text: part.value }, diffHighlightStyles.added));
+    else if (part.removed) nodes.push(withStyle({ ...deepCopy(earlier), text: part.value }, diffHighlightStyles.deleted));
+    else {
+      const common = { ...deepCopy(later), text: part.value };
+      nodes.push(formatChanged ? withStyle(common, diffHighlightStyles.style) : common);
+    }
+  }
+  return mergeAdjacentText(nodes);
+}
+
+/**
+ * The later version with the changes since the earlier one marked. A missing
+ * or malformed document counts as the empty root.
+ */
+export function buildVersionDiff(beforeJson: unknown, afterJson: unknown): Record<string, unknown> {
+  const earlierRoot = rootOf(beforeJson);
+  const laterRoot = rootOf(afterJson);
+  const root = deepCopy({ ...laterRoot, children: [] }) as JsonNode;
+  root.children = new VersionDiff().diffLists(childrenOf(earlierRoot), childrenOf(laterRoot), { mode: 'block', parentType: 'root' });
+  return { ...(isJsonNode(afterJson) ? afterJson : {}), root };
+}
