@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cancelPointerClaims, claimPointer, registerPointerClaim, type PointerClaim, type PointerClaimOwner } from './pointerClaims';
 
 function claim(owner: PointerClaimOwner, cancellable: boolean | ((fromRightEdge: boolean) => boolean) = true) {
-  const record: PointerClaim & { cancel: ReturnType<typeof vi.fn> } = {
+  const cancel = vi.fn<() => void>();
+  const record = {
     owner,
     canCancel: typeof cancellable === 'function' ? cancellable : () => cancellable,
-    cancel: vi.fn(),
-  };
+    cancel,
+  } satisfies PointerClaim;
   return record;
 }
 
