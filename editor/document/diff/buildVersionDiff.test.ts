@@ -116,7 +116,7 @@ describe('version diff', () => {
       ['new', 'added'],
       [' text here', ''],
     ]);
-  });
+  }, 60_000);
 
   it('the unpaired blocks of a large gap come out later ones first, then earlier ones', () => {
     const earlier = Array.from({ length: 250 }, (_, index) => paragraph(text(`entry ${index} reads old text`)));

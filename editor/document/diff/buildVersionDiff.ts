@@ -55,6 +55,36 @@ function deepCopy<T>(value: T): T {
   return value;
 }
 
+/** Equal values with their members in the same order: such nodes diff to a plain copy. */
+function identical(first: unknown, second: unknown): boolean {
+  if (first === second) return true;
+  if (Array.isArray(first)) {
+    if (!Array.isArray(second) || first.length !== second.length) return false;
+    for (let index = 0; index < first.length; index += 1) if (!identical(first[index], second[index])) return false;
+    return true;
+  }
+  if (!isJsonNode(first) || !isJsonNode(second)) return false;
+  const names = Object.keys(first);
+  const otherNames = Object.keys(second);
+  if (names.length !== otherNames.length) return false;
+  for (let index = 0; index < names.length; index += 1) {
+    const name = names[index];
+    if (name !== otherNames[index] || !identical(first[name], second[name])) return false;
+  }
+  return true;
+}
+
+/** The diff of a node with an identical one: a copy whose running text has adjacent equal runs merged. */
+function unchangedCopy(node: JsonNode): JsonNode {
+  const copy: JsonNode = {};
+  for (const name of Object.keys(node)) copy[name] = name === 'children' ? node[name] : deepCopy(node[name]);
+  if (Array.isArray(node.children)) {
+    const children = node.children.filter(isJsonNode).map(unchangedCopy);
+    copy.children = containerKindOf(node) === 'inline' ? mergeAdjacentText(children) : children;
+  }
+  return copy;
+}
+
 function hasFormatDifference(earlier: JsonNode, later: JsonNode): boolean {
   return (
     earlier.type !== later.type ||
@@ -245,6 +275,7 @@ class VersionDiff {
   }
 
   private diffPair(earlier: JsonNode, later: JsonNode, context: DiffContext): JsonNode[] {
+    if (identical(earlier, later)) return [unchangedCopy(later)];
     if (isTextNode(earlier) && isTextNode(later)) return diffText(earlier, later);
     if (isLineBreak(earlier) && isLineBreak(later)) return [deepCopy(later)];
     const earlierKind = containerKindOf(earlier);

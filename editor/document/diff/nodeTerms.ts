@@ -97,50 +97,60 @@ export function normaliseText(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
+/** A text's words and two-code-unit pieces as sorted multisets of numbers. */
 interface TextCounts {
-  text: string;
-  words: Map<string, number>;
-  wordCount: number;
-  bigrams: Map<string, number> | null;
+  length: number;
+  words: Uint32Array;
+  bigrams: Uint32Array;
 }
 
 const wordPattern = /[\p{L}\p{N}_-]+/gu;
 
-function countsOf(text: string): TextCounts {
-  const words = new Map<string, number>();
-  let wordCount = 0;
-  for (const match of text.matchAll(wordPattern)) {
-    words.set(match[0], (words.get(match[0]) ?? 0) + 1);
-    wordCount += 1;
+/** Gives each distinct word a number, so that word multisets compare as sorted numbers. */
+type WordNumbers = Map<string, number>;
+
+function numberOf(words: WordNumbers, word: string): number {
+  let id = words.get(word);
+  if (id === undefined) {
+    id = words.size;
+    words.set(word, id);
   }
-  if (wordCount === 0) {
-    words.set(text, 1);
-    wordCount = 1;
-  }
-  let bigrams: Map<string, number> | null = null;
-  if (text.length >= 2) {
-    bigrams = new Map();
-    for (let index = 0; index + 2 <= text.length; index += 1) {
-      const bigram = text.slice(index, index + 2);
-      bigrams.set(bigram, (bigrams.get(bigram) ?? 0) + 1);
-    }
-  }
-  return { text, words, wordCount, bigrams };
+  return id;
 }
 
-function sharedCount(a: Map<string, number>, b: Map<string, number>): number {
-  const [small, large] = a.size <= b.size ? [a, b] : [b, a];
+function countsOf(text: string, wordNumbers: WordNumbers): TextCounts {
+  const found: number[] = [];
+  for (const match of text.matchAll(wordPattern)) found.push(numberOf(wordNumbers, match[0]));
+  if (found.length === 0) found.push(numberOf(wordNumbers, text));
+  const words = Uint32Array.from(found).sort();
+  const bigrams = new Uint32Array(Math.max(0, text.length - 1));
+  for (let index = 1; index < text.length; index += 1) bigrams[index - 1] = text.charCodeAt(index - 1) * 65_536 + text.charCodeAt(index);
+  bigrams.sort();
+  return { length: text.length, words, bigrams };
+}
+
+/** The size of the intersection of two sorted multisets. */
+function sharedCount(a: Uint32Array, b: Uint32Array): number {
   let shared = 0;
-  for (const [item, count] of small) {
-    const other = large.get(item);
-    if (other !== undefined) shared += Math.min(count, other);
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    if (a[i] === b[j]) {
+      shared += 1;
+      i += 1;
+      j += 1;
+    } else if (a[i] < b[j]) {
+      i += 1;
+    } else {
+      j += 1;
+    }
   }
   return shared;
 }
 
 function countsSimilarity(a: TextCounts, b: TextCounts): number {
-  const words = (2 * sharedCount(a.words, b.words)) / (a.wordCount + b.wordCount);
-  const bigrams = a.bigrams && b.bigrams ? (2 * sharedCount(a.bigrams, b.bigrams)) / (a.text.length + b.text.length - 2) : 0;
+  const words = (2 * sharedCount(a.words, b.words)) / (a.words.length + b.words.length);
+  const bigrams = a.length >= 2 && b.length >= 2 ? (2 * sharedCount(a.bigrams, b.bigrams)) / (a.length + b.length - 2) : 0;
   return Math.max(words, bigrams);
 }
 
@@ -150,7 +160,8 @@ export function textSimilarity(first: string, second: string): number {
   const b = normaliseText(second).toLowerCase();
   if (a === b) return a === '' ? 0 : 1;
   if (a === '' || b === '') return 0;
-  return countsSimilarity(countsOf(a), countsOf(b));
+  const words: WordNumbers = new Map();
+  return countsSimilarity(countsOf(a, words), countsOf(b, words));
 }
 
 interface Terms {
@@ -167,7 +178,9 @@ export class NodeTerms {
   private readonly terms = new WeakMap<JsonNode, Terms>();
   private readonly plainTexts = new WeakMap<JsonNode, string>();
   private readonly textIds = new Map<string, number>();
-  private readonly textCounts: TextCounts[] = [];
+  private readonly texts: string[] = [];
+  private readonly textCounts: Array<TextCounts | undefined> = [];
+  private readonly wordNumbers: WordNumbers = new Map();
   private readonly textSimilarities = new Map<number, number>();
 
   plainText(node: JsonNode): string {
@@ -190,9 +203,9 @@ export class NodeTerms {
     const comparable = normalised.toLowerCase();
     let textId = this.textIds.get(comparable);
     if (textId === undefined) {
-      textId = this.textCounts.length;
+      textId = this.texts.length;
       this.textIds.set(comparable, textId);
-      this.textCounts.push(countsOf(comparable));
+      this.texts.push(comparable);
     }
     const terms: Terms = {
       kind,
@@ -220,17 +233,25 @@ export class NodeTerms {
     return terms.fingerprint;
   }
 
+  private countsOf(textId: number): TextCounts {
+    let counts = this.textCounts[textId];
+    if (!counts) {
+      counts = countsOf(this.texts[textId], this.wordNumbers);
+      this.textCounts[textId] = counts;
+    }
+    return counts;
+  }
+
   private textSimilarityOf(a: Terms, b: Terms): number {
-    if (a.textId === b.textId) return this.textCounts[a.textId].text === '' ? 0 : 1;
+    if (a.textId === b.textId) return this.texts[a.textId] === '' ? 0 : 1;
     const low = Math.min(a.textId, b.textId);
     const high = Math.max(a.textId, b.textId);
     // Two ids in one number: exact while fewer than 2^26 texts exist.
     const key = high * 67_108_864 + low;
     const known = this.textSimilarities.get(key);
     if (known !== undefined) return known;
-    const first = this.textCounts[a.textId];
-    const second = this.textCounts[b.textId];
-    const similarity = first.text === '' || second.text === '' ? 0 : countsSimilarity(first, second);
+    const similarity =
+      this.texts[a.textId] === '' || this.texts[b.textId] === '' ? 0 : countsSimilarity(this.countsOf(a.textId), this.countsOf(b.textId));
     this.textSimilarities.set(key, similarity);
     return similarity;
   }

@@ -1,0 +1,104 @@
+// The version diff against the word differ on the same plain texts, for two
+// shapes of change to a 500,000-character document.
+import { diffLines, diffWordsWithSpace } from 'diff';
+import { buildVersionDiff } from '../../editor/document/diff/buildVersionDiff';
+import { generatedDocument, text } from '../../test/support/documentBuilder.mjs';
+
+const now = () => globalThis.performance.now();
+
+function plainText(node) {
+  if (typeof node.text === 'string') return node.text;
+  if (node.type === 'linebreak') return '\n';
+  return (node.children ?? []).map(plainText).join('');
+}
+
+/** One line per top-level block, line breaks inside blocks as blanks. */
+function linesOf(document) {
+  return `${document.root.children.map((block) => plainText(block).replace(/\n/g, ' ')).join('\n')}\n`;
+}
+
+function mapTexts(node, change) {
+  if (typeof node.text === 'string') return { ...node, text: change(node.text) };
+  if (!Array.isArray(node.children)) return { ...node };
+  return { ...node, children: node.children.map((child) => mapTexts(child, change)) };
+}
+
+/** Every hundredth top-level block gets new words. */
+function rewriteBlocks(document) {
+  const children = document.root.children.map((block, index) =>
+    index % 100 === 50 ? mapTexts(block, (value) => value.split(' ').reverse().join(' ').replace(/[aeiou]/g, 'y')) : block,
+  );
+  return { root: { ...document.root, children } };
+}
+
+/** Every hundredth character of every text changes, so no block keeps its signature. */
+function changeCharacters(document) {
+  let counter = 0;
+  const change = (value) =>
+    Array.from(value, (character) => {
+      counter += 1;
+      return counter % 100 === 0 && /[a-z]/.test(character) ? 'q' : character;
+    }).join('');
+  return { root: { ...document.root, children: document.root.children.map((block) => mapTexts(block, change)) } };
+}
+
+function wordDifferBaseline(before, after) {
+  const parts = diffLines(linesOf(before), linesOf(after));
+  let pairs = 0;
+  for (let index = 0; index < parts.length; index += 1) {
+    const part = parts[index];
+    const next = parts[index + 1];
+    if (!part.removed || !next?.added) continue;
+    const removed = part.value.split('\n');
+    const added = next.value.split('\n');
+    for (let line = 0; line < Math.min(removed.length, added.length); line += 1) {
+      diffWordsWithSpace(removed[line], added[line]);
+      pairs += 1;
+    }
+    index += 1;
+  }
+  return pairs;
+}
+
+function timed(run, runs) {
+  const times = [];
+  let result;
+  for (let index = 0; index < runs; index += 1) {
+    const start = now();
+    result = run();
+    times.push(now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], result };
+}
+
+function countMarks(node, counts = { added: 0, deleted: 0, style: 0 }) {
+  if (typeof node.style === 'string') {
+    if (node.style.includes('#22c55e38')) counts.added += 1;
+    if (node.style.includes('#ef44442e')) counts.deleted += 1;
+    if (node.style.includes('#f59e0bcc')) counts.style += 1;
+  }
+  for (const child of node.children ?? []) countMarks(child, counts);
+  return counts;
+}
+
+export function runVersionDiffBench({ length, runs }) {
+  const before = generatedDocument(length);
+  const shapes = { 'blocks rewritten (1%)': rewriteBlocks(before), 'characters changed (1%, every block)': changeCharacters(before) };
+  return Object.entries(shapes).map(([shape, after]) => {
+    const diff = timed(() => buildVersionDiff(before, after), runs);
+    const baseline = timed(() => wordDifferBaseline(before, after), runs);
+    return {
+      shape,
+      blocks: before.root.children.length,
+      characters: plainText(before.root).length,
+      diffMs: diff.median,
+      shownBlocks: diff.result.root.children.length,
+      marks: countMarks(diff.result.root),
+      baselineMs: baseline.median,
+      baselineLinePairs: baseline.result,
+    };
+  });
+}
+
+export { text };

@@ -1,0 +1,45 @@
+import type { LexicalEditor } from 'lexical';
+import { postSessionEvent } from '../../common/bridgeChannel';
+import { textOf } from '../../common/bridgePayload';
+import type { SessionConfiguration } from '../../common/sessionConfiguration';
+import { createWidgetSnapshot } from './createWidgetSnapshot';
+import { registerWidgetSnapshotTracker, WidgetSnapshotTracker, type TrackerTimers } from './WidgetSnapshotTracker';
+
+/** Only read-only and editable server-backed documents are offered to the widget. */
+export function tracksWidgetSnapshots(configuration: SessionConfiguration): boolean {
+  return configuration.serverBacked === true && (configuration.contentMode === 'editable' || configuration.contentMode === 'readOnly');
+}
+
+/**
+ * Gives the session a tracker, untracked until the native side switches it
+ * on, whose snapshots read the editor and the configuration at capture time.
+ * Every update that changed a node counts as a change; selection-only
+ * updates do not.
+ */
+export function registerWidgetSnapshotTracking(
+  editor: LexicalEditor,
+  configuration: () => SessionConfiguration,
+  timers?: TrackerTimers,
+): { tracker: WidgetSnapshotTracker; release: () => void } {
+  const { sessionId, fileId } = configuration();
+  const tracker = new WidgetSnapshotTracker(
+    () => {
+      const current = configuration();
+      return createWidgetSnapshot(editor.getEditorState().toJSON(), textOf(current.fileName), current.settings);
+    },
+    (snapshot) => postSessionEvent(sessionId, { type: 'widgetSnapshotChanged', fileId, snapshot }),
+    timers,
+  );
+  const unregister = registerWidgetSnapshotTracker(sessionId, tracker);
+  const releaseUpdates = editor.registerUpdateListener(({ dirtyElements, dirtyLeaves }) => {
+    if (dirtyElements.size > 0 || dirtyLeaves.size > 0) tracker.changed();
+  });
+  return {
+    tracker,
+    release: () => {
+      tracker.dispose();
+      unregister();
+      releaseUpdates();
+    },
+  };
+}
