@@ -131,7 +131,7 @@ describe('widget snapshot messages', () => {
 describe('snapshot of a stored shared document', () => {
   it('loads the stored state through the binding alone and reads like the editor that wrote it', async () => {
     const peer = createSharedDocumentPeer();
-    load(peer.editor, serializedDocument([heading('h2', text('Plan')), list('number', ['one', [text('two'), list('bullet', ['deep'])]], 4), paragraph(text('end'))]));
+    load(peer.editor, JSON.stringify(serializedDocument([heading('h2', text('Plan')), list('number', ['one', [text('two'), list('bullet', ['deep'])]], 4), paragraph(text("end"))])));
     const update = Y.encodeStateAsUpdate(peer.doc);
     const expected = createWidgetSnapshot(serialize(peer.editor), 'Title', {});
     peer.dispose();

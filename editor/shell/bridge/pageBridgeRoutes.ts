@@ -5,8 +5,10 @@ import {
   deleteSynchronizedDocuments,
   discardCachedDocument,
   getDocumentAvailability,
+  readStoredDocumentState,
 } from '../../collab/documentRecords';
 import { moveCachedDocument } from '../../collab/moveCachedDocument';
+import { handleBuildWidgetSnapshot, handleWidgetSnapshotMessage } from '../../document/widget/widgetSnapshotMessages';
 import { getImageSourceRectForSession } from '../../interaction/decoratorSelection/sessionEditors';
 import { settleNativeAudioRequest } from '../media/nativeAudioRequests';
 import type { BridgeRoutes, StoreOperations } from './bridgeRoutes';
@@ -14,6 +16,8 @@ import type { BridgeRoutes, StoreOperations } from './bridgeRoutes';
 export const pageBridgeRoutes: Partial<BridgeRoutes> = {
   settleNativeAudioRequest,
   getImageSourceRectForSession,
+  handleBuildWidgetSnapshot: (payload) => handleBuildWidgetSnapshot(payload, readStoredDocumentState),
+  handleWidgetSnapshotMessage,
 };
 
 export const pageStoreOperations: Partial<StoreOperations> = {

@@ -21,6 +21,7 @@ import { localize } from '../../common/uiStrings';
 import { editorNodes } from '../../document/nodes/editorNodes';
 import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
 import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
+import { WidgetSnapshotPlugin } from '../../document/widget/WidgetSnapshotPlugin';
 import { EditingPlugins } from './EditingPlugins';
 import { collaborationServerUrl } from '../../collab/buildWebSocketUrl';
 import { createCollaborationSession, type CollaborationSession } from '../../collab/CollaborationProvider';
@@ -65,6 +66,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
   const locale = useCurrentLocale();
   const [providerReady, setProviderReady] = useState(false);
   const [contentReady, setContentReady] = useState(false);
+  const [controlsReady, setControlsReady] = useState(false);
   // The ready rule reads these, not render state: `ready` leaves with the commit that
   // brought the content, not after the first layout of a long document.
   const readiness = useRef({ provider: false, content: false, controls: false, sent: false });
@@ -155,6 +157,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
   const handleControlsReady = useCallback(
     (ready: boolean) => {
       readiness.current.controls = ready;
+      setControlsReady(ready);
       onControlsReady(ready);
       postReadyWhenDue();
     },
@@ -189,6 +192,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
 
   return (
     <LexicalComposer initialConfig={initialConfig}>
+      <WidgetSnapshotPlugin configuration={configuration} ready={contentReady && controlsReady} />
       <EditorRefPlugin editorRef={editorRef} />
       <SessionHeadingFold mode="editor" />
       <NativeMediaEnvironment

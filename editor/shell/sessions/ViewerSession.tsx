@@ -16,6 +16,7 @@ import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberin
 import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
 import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
 import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
+import { WidgetSnapshotPlugin } from '../../document/widget/WidgetSnapshotPlugin';
 import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
 import { SessionHeadingFold } from './SessionHeadingFold';
 import { InitialDocumentPlugin } from './InitialDocumentPlugin';
@@ -53,6 +54,7 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
   // contents and the history diff.
   return (
     <LexicalComposer initialConfig={initialConfig}>
+      <WidgetSnapshotPlugin configuration={configuration} />
       <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
       {history ? null : <SessionHeadingFold mode="viewer" />}
       <NativeMediaEnvironment fileId={configuration.fileId} assetInteractionMode="preview" editable={false} sessionId={sessionId}>
