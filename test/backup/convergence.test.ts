@@ -9,7 +9,7 @@ describe('backup runs against a changing tree, with interruptions and drive fail
   let script = '';
   beforeAll(async () => {
     script = await builtScript();
-  });
+  }, 60_000);
   const play = (value: Scenario) => {
     const world = new ScenarioWorld(value, () => nodeEngine(script));
     world.play();

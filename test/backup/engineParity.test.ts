@@ -20,7 +20,9 @@ function scenarioSegments(script: string): { segments: Segment[]; outcomes: Outc
     world.play();
     for (const run of world.runs) {
       segments.push(run.calls);
-      outcomes.push(run.answers.map((answer) => ({ answer })));
+      const answered: Outcome[] = run.answers.map((answer) => ({ answer }));
+      if (run.failure !== undefined) answered.push({ error: run.failure });
+      outcomes.push(answered);
     }
   }
   return { segments, outcomes };
