@@ -11,6 +11,7 @@ import { isRecord } from '../../common/bridgePayload';
 import { productDomain } from '../../common/deploymentSettings';
 import { useCurrentLocale } from '../../common/LocaleProvider';
 import { localize } from '../../common/uiStrings';
+import { DiffHighlightPlugin } from '../../document/diff/DiffHighlightPlugin';
 import { editorNodes } from '../../document/nodes/editorNodes';
 import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
 import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
@@ -47,11 +48,12 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
   useEffect(() => registerViewerLinkTaps(document, sessionId, productDomain), [sessionId]);
   useDisposalReport(sessionId, onDisposed);
 
-  const showHistoryPlaceholder = history && !isRecord(configuration.historyState);
+  const historyState = history && isRecord(configuration.historyState) ? configuration.historyState : null;
+  const showHistoryPlaceholder = history && !historyState;
 
-  // Children join in this order as their features land: widget snapshot, find
-  // and replace, the fold plug-in, the title, the hit layer, the block selection layer, the table of
-  // contents and the history diff.
+  // Children join in this order as their features land: find
+  // and replace, the fold plug-in, the title, the hit layer, the block selection layer and the table of
+  // contents.
   return (
     <LexicalComposer initialConfig={initialConfig}>
       <WidgetSnapshotPlugin configuration={configuration} />
@@ -75,6 +77,7 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
         <LinkPlugin />
         <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
         <HorizontalRulePlugin />
+        {historyState ? <DiffHighlightPlugin beforeJson={historyState.beforeJson} afterJson={historyState.afterJson} onError={onError} /> : null}
         <ReadySignal sessionId={sessionId} />
       </SessionShell>
       </NativeMediaEnvironment>
