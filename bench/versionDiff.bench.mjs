@@ -5,14 +5,13 @@
 // on a time.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runInNewContext } from 'node:vm';
 import { bundleBenchPage, ms } from './support/benchPages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const code = await bundleBenchPage(join(root, 'bench/support/versionDiffBench.mjs'), 'ZelvoVersionDiffBench');
-const context = { performance: globalThis.performance, Intl };
-runInNewContext(code, context);
-const results = context.ZelvoVersionDiffBench.runVersionDiffBench({ length: 500_000, runs: 5 });
+// Evaluated in this realm: code in a separate vm context runs many times slower.
+(0, eval)(code);
+const results = globalThis.ZelvoVersionDiffBench.runVersionDiffBench({ length: 500_000, runs: 5 });
 console.log('version diff of two 500,000-character versions (median of 5), against diffLines + diffWordsWithSpace per changed line pair');
 for (const result of results) {
   console.log(

@@ -2,7 +2,8 @@
 // shapes of change to a 500,000-character document.
 import { diffLines, diffWordsWithSpace } from 'diff';
 import { buildVersionDiff } from '../../editor/document/diff/buildVersionDiff';
-import { generatedDocument, text } from '../../test/support/documentBuilder.mjs';
+import { generatedDocument } from '../../test/support/documentBuilder.mjs';
+import { changeCharacters, rewriteBlocks } from './versionDiffShapes.mjs';
 
 const now = () => globalThis.performance.now();
 
@@ -15,31 +16,6 @@ function plainText(node) {
 /** One line per top-level block, line breaks inside blocks as blanks. */
 function linesOf(document) {
   return `${document.root.children.map((block) => plainText(block).replace(/\n/g, ' ')).join('\n')}\n`;
-}
-
-function mapTexts(node, change) {
-  if (typeof node.text === 'string') return { ...node, text: change(node.text) };
-  if (!Array.isArray(node.children)) return { ...node };
-  return { ...node, children: node.children.map((child) => mapTexts(child, change)) };
-}
-
-/** Every hundredth top-level block gets new words. */
-function rewriteBlocks(document) {
-  const children = document.root.children.map((block, index) =>
-    index % 100 === 50 ? mapTexts(block, (value) => value.split(' ').reverse().join(' ').replace(/[aeiou]/g, 'y')) : block,
-  );
-  return { root: { ...document.root, children } };
-}
-
-/** Every hundredth character of every text changes, so no block keeps its signature. */
-function changeCharacters(document) {
-  let counter = 0;
-  const change = (value) =>
-    Array.from(value, (character) => {
-      counter += 1;
-      return counter % 100 === 0 && /[a-z]/.test(character) ? 'q' : character;
-    }).join('');
-  return { root: { ...document.root, children: document.root.children.map((block) => mapTexts(block, change)) } };
 }
 
 function wordDifferBaseline(before, after) {
@@ -101,4 +77,3 @@ export function runVersionDiffBench({ length, runs }) {
   });
 }
 
-export { text };

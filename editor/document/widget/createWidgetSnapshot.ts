@@ -36,11 +36,12 @@ type RunTemplate = { type: 'paragraph' } | { type: 'heading'; level: number } | 
 
 /** 32-bit FNV-1a over the UTF-16 code units, each XORed in whole. */
 export function widgetBlockHash(text: string): string {
-  let hash = 2166136261;
+  // Kept as a signed 32-bit value inside the loop (same bits), read unsigned at the end.
+  let hash = 2166136261 | 0;
   for (let index = 0; index < text.length; index += 1) {
-    hash = Math.imul(hash ^ text.charCodeAt(index), 16777619) >>> 0;
+    hash = Math.imul(hash ^ text.charCodeAt(index), 16777619);
   }
-  return hash.toString(16);
+  return (hash >>> 0).toString(16);
 }
 
 function childrenOf(node: JsonNode): JsonNode[] {
