@@ -16,6 +16,10 @@ export default defineConfig({
           name: 'backup',
           include: ['backup/**/*.test.ts', 'test/backup/**/*.test.ts'],
           environment: 'node',
+          // The suites bundle the engine script in a hook and replay it in three engines: on a busy
+          // machine that outlasts the default limits.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {
