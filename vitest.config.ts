@@ -18,7 +18,7 @@ export default defineConfig({
           environment: 'node',
           // The suites bundle the engine script in a hook and replay it in three engines: on a busy
           // machine that outlasts the default limits.
-          testTimeout: 30_000,
+          testTimeout: 180_000,
           hookTimeout: 60_000,
         },
       },
