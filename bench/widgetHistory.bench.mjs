@@ -41,14 +41,19 @@ async function measureSnapshot(browser, origin, json) {
   try {
     return await page.evaluate(async (text) => {
       const lexicalJson = JSON.parse(text);
-      let start = performance.now();
-      const answer = await window.ZelvoNativeBridge.receive({ type: 'buildWidgetSnapshot', version: 4, payload: { name: 'Bench', lexicalJson, settings: null } });
-      const snapshotMs = performance.now() - start;
-      if (!answer.accepted) throw new Error('buildWidgetSnapshot refused');
-      start = performance.now();
+      // The first call of a page runs cold; the third once the code is warm.
+      const snapshotTimes = [];
+      let answer;
+      for (let call = 0; call < 3; call += 1) {
+        const start = performance.now();
+        answer = await window.ZelvoNativeBridge.receive({ type: 'buildWidgetSnapshot', version: 4, payload: { name: 'Bench', lexicalJson, settings: null } });
+        snapshotTimes.push(performance.now() - start);
+        if (!answer.accepted) throw new Error('buildWidgetSnapshot refused');
+      }
+      const start = performance.now();
       const length = JSON.stringify(lexicalJson).length;
       const stringifyMs = performance.now() - start;
-      return { snapshotMs, stringifyMs, blocks: answer.snapshot.blocks.length, length };
+      return { coldMs: snapshotTimes[0], snapshotMs: snapshotTimes[2], stringifyMs, blocks: answer.snapshot.blocks.length, length };
     }, json);
   } finally {
     await close();
@@ -94,10 +99,13 @@ const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 try {
   const snapshots = [];
   for (let run = 0; run < runs; run += 1) snapshots.push(await measureSnapshot(browser, server.origin, json));
+  const coldMs = median(snapshots.map((result) => result.coldMs));
   const snapshotMs = median(snapshots.map((result) => result.snapshotMs));
   const stringifyMs = median(snapshots.map((result) => result.stringifyMs));
-  console.log(`\nbuildWidgetSnapshot with lexicalJson: ${ms(snapshotMs)} (${snapshots[0].blocks} blocks); JSON.stringify of the same record: ${ms(stringifyMs)} (median of ${runs})`);
-  console.log(`ratio: ${(snapshotMs / stringifyMs).toFixed(2)}x (goal at most 3x)`);
+  console.log(
+    `\nbuildWidgetSnapshot with lexicalJson (${snapshots[0].blocks} blocks): ${ms(snapshotMs)} warm (third call of a page), ${ms(coldMs)} cold (first call); JSON.stringify of the same record: ${ms(stringifyMs)} (medians of ${runs} pages)`,
+  );
+  console.log(`ratio: ${(snapshotMs / stringifyMs).toFixed(2)}x warm, ${(coldMs / stringifyMs).toFixed(2)}x cold (goal at most 3x)`);
 
   const base = { fileId: 'bench', sessionId: 'bench-session', locale: 'en', theme: 'light' };
   const history = { ...base, contentMode: 'history', historyState: { sessionId: 'bench-session', editId: 'e', revision: 0, beforeJson: before, afterJson: after } };

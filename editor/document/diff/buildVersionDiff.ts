@@ -215,7 +215,8 @@ class VersionDiff {
       for (const node of earlier) operations.push({ kind: 'delete', earlier: node });
       return;
     }
-    if (earlier.length * later.length > maxAlignmentCells) {
+    // One against one pairs exactly when alike, else the later one comes first; so does a gap too large to align.
+    if (earlier.length * later.length > maxAlignmentCells || (earlier.length === 1 && later.length === 1)) {
       this.pairInOrder(earlier, later, mode, operations);
       return;
     }
@@ -267,7 +268,7 @@ class VersionDiff {
       unpairedFrom = to;
     };
     for (let k = 0; k < shared; k += 1) {
-      if (this.terms.similarity(earlier[k], later[k]) < threshold) continue;
+      if (!this.terms.reaches(earlier[k], later[k], threshold)) continue;
       flushUnpaired(k + 1, k, k);
       operations.push({ kind: 'pair', earlier: earlier[k], later: later[k] });
     }

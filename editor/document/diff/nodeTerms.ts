@@ -40,7 +40,10 @@ export function isLineBreak(node: JsonNode): boolean {
 
 /** The node's children that are nodes; a member that is not a list counts as none. */
 export function childrenOf(node: JsonNode): JsonNode[] {
-  return Array.isArray(node.children) ? node.children.filter(isJsonNode) : [];
+  const { children } = node;
+  if (!Array.isArray(children)) return [];
+  // Documents from an editor hold only nodes: hand the list itself back then.
+  return children.every(isJsonNode) ? (children as JsonNode[]) : children.filter(isJsonNode);
 }
 
 export function containerKindOf(node: JsonNode): ContainerKind | null {
@@ -97,13 +100,6 @@ export function normaliseText(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-/** A text's words and two-code-unit pieces as sorted multisets of numbers. */
-interface TextCounts {
-  length: number;
-  words: Uint32Array;
-  bigrams: Uint32Array;
-}
-
 const wordPattern = /[\p{L}\p{N}_-]+/gu;
 
 /** Gives each distinct word a number, so that word multisets compare as sorted numbers. */
@@ -118,15 +114,19 @@ function numberOf(words: WordNumbers, word: string): number {
   return id;
 }
 
-function countsOf(text: string, wordNumbers: WordNumbers): TextCounts {
+/** The text's words as a sorted multiset of numbers; a text without any is one word. */
+function wordsOf(text: string, wordNumbers: WordNumbers): Uint32Array {
   const found: number[] = [];
   for (const match of text.matchAll(wordPattern)) found.push(numberOf(wordNumbers, match[0]));
   if (found.length === 0) found.push(numberOf(wordNumbers, text));
-  const words = Uint32Array.from(found).sort();
+  return Uint32Array.from(found).sort();
+}
+
+/** The text's two-code-unit pieces as a sorted multiset of numbers. */
+function bigramsOf(text: string): Uint32Array {
   const bigrams = new Uint32Array(Math.max(0, text.length - 1));
   for (let index = 1; index < text.length; index += 1) bigrams[index - 1] = text.charCodeAt(index - 1) * 65_536 + text.charCodeAt(index);
-  bigrams.sort();
-  return { length: text.length, words, bigrams };
+  return bigrams.sort();
 }
 
 /** The size of the intersection of two sorted multisets. */
@@ -148,10 +148,12 @@ function sharedCount(a: Uint32Array, b: Uint32Array): number {
   return shared;
 }
 
-function countsSimilarity(a: TextCounts, b: TextCounts): number {
-  const words = (2 * sharedCount(a.words, b.words)) / (a.words.length + b.words.length);
-  const bigrams = a.length >= 2 && b.length >= 2 ? (2 * sharedCount(a.bigrams, b.bigrams)) / (a.length + b.length - 2) : 0;
-  return Math.max(words, bigrams);
+function wordDice(a: Uint32Array, b: Uint32Array): number {
+  return (2 * sharedCount(a, b)) / (a.length + b.length);
+}
+
+function bigramDice(first: string, second: string, a: Uint32Array, b: Uint32Array): number {
+  return first.length >= 2 && second.length >= 2 ? (2 * sharedCount(a, b)) / (first.length + second.length - 2) : 0;
 }
 
 /** Text similarity of two texts, from 0 to 1. */
@@ -161,7 +163,7 @@ export function textSimilarity(first: string, second: string): number {
   if (a === b) return a === '' ? 0 : 1;
   if (a === '' || b === '') return 0;
   const words: WordNumbers = new Map();
-  return countsSimilarity(countsOf(a, words), countsOf(b, words));
+  return Math.max(wordDice(wordsOf(a, words), wordsOf(b, words)), bigramDice(a, b, bigramsOf(a), bigramsOf(b)));
 }
 
 interface Terms {
@@ -179,7 +181,8 @@ export class NodeTerms {
   private readonly plainTexts = new WeakMap<JsonNode, string>();
   private readonly textIds = new Map<string, number>();
   private readonly texts: string[] = [];
-  private readonly textCounts: Array<TextCounts | undefined> = [];
+  private readonly words: Array<Uint32Array | undefined> = [];
+  private readonly bigrams: Array<Uint32Array | undefined> = [];
   private readonly wordNumbers: WordNumbers = new Map();
   private readonly textSimilarities = new Map<number, number>();
 
@@ -189,7 +192,7 @@ export class NodeTerms {
     let text = '';
     if (isTextNode(node)) text = node.text as string;
     else if (isLineBreak(node)) text = '\n';
-    else if (Array.isArray(node.children)) text = childrenOf(node).map((child) => this.plainText(child)).join('');
+    else if (Array.isArray(node.children)) for (const child of childrenOf(node)) text += this.plainText(child);
     this.plainTexts.set(node, text);
     return text;
   }
@@ -233,39 +236,58 @@ export class NodeTerms {
     return terms.fingerprint;
   }
 
-  private countsOf(textId: number): TextCounts {
-    let counts = this.textCounts[textId];
-    if (!counts) {
-      counts = countsOf(this.texts[textId], this.wordNumbers);
-      this.textCounts[textId] = counts;
-    }
-    return counts;
+  private wordsOf(textId: number): Uint32Array {
+    return (this.words[textId] ??= wordsOf(this.texts[textId], this.wordNumbers));
   }
 
-  private textSimilarityOf(a: Terms, b: Terms): number {
+  private bigramsOf(textId: number): Uint32Array {
+    return (this.bigrams[textId] ??= bigramsOf(this.texts[textId]));
+  }
+
+  /** Text similarity of two nodes' texts; once the word score satisfies `enough`, the bigrams are not counted. */
+  private textSimilarityOf(a: Terms, b: Terms, enough?: (words: number) => boolean): number {
     if (a.textId === b.textId) return this.texts[a.textId] === '' ? 0 : 1;
+    const first = this.texts[a.textId];
+    const second = this.texts[b.textId];
+    if (first === '' || second === '') return 0;
     const low = Math.min(a.textId, b.textId);
     const high = Math.max(a.textId, b.textId);
     // Two ids in one number: exact while fewer than 2^26 texts exist.
     const key = high * 67_108_864 + low;
     const known = this.textSimilarities.get(key);
     if (known !== undefined) return known;
-    const similarity =
-      this.texts[a.textId] === '' || this.texts[b.textId] === '' ? 0 : countsSimilarity(this.countsOf(a.textId), this.countsOf(b.textId));
+    const words = wordDice(this.wordsOf(a.textId), this.wordsOf(b.textId));
+    if (enough?.(words)) return words;
+    const similarity = Math.max(words, bigramDice(first, second, this.bigramsOf(a.textId), this.bigramsOf(b.textId)));
     this.textSimilarities.set(key, similarity);
     return similarity;
   }
 
-  similarity(first: JsonNode, second: JsonNode): number {
-    const a = this.termsOf(first);
-    const b = this.termsOf(second);
-    if (a.signature === b.signature) return 1;
-    let score = 0.6 * this.textSimilarityOf(a, b);
+  private score(first: JsonNode, second: JsonNode, a: Terms, b: Terms, textSimilarity: number): number {
+    let score = 0.6 * textSimilarity;
     if (a.kind === b.kind) score += 0.15;
     if (first.type === second.type) {
       score += 0.15;
       if (this.fingerprint(first) === this.fingerprint(second)) score += 0.1;
     }
     return score;
+  }
+
+  similarity(first: JsonNode, second: JsonNode): number {
+    const a = this.termsOf(first);
+    const b = this.termsOf(second);
+    if (a.signature === b.signature) return 1;
+    return this.score(first, second, a, b, this.textSimilarityOf(a, b));
+  }
+
+  /** Whether the similarity reaches the threshold, counting no more of the texts than that takes. */
+  reaches(first: JsonNode, second: JsonNode, threshold: number): boolean {
+    const a = this.termsOf(first);
+    const b = this.termsOf(second);
+    if (a.signature === b.signature) return 1 >= threshold;
+    if (this.score(first, second, a, b, 0) >= threshold) return true;
+    if (this.score(first, second, a, b, 1) < threshold) return false;
+    const reached = (textSimilarity: number) => this.score(first, second, a, b, textSimilarity) >= threshold;
+    return reached(this.textSimilarityOf(a, b, reached));
   }
 }
