@@ -16,6 +16,8 @@ export default defineConfig({
           name: 'backup',
           include: ['backup/**/*.test.ts', 'test/backup/**/*.test.ts'],
           environment: 'node',
+          // The suites bundle the engine script in a hook; a loaded machine needs more than 10 s for it.
+          hookTimeout: 60_000,
         },
       },
       {
