@@ -9,23 +9,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
 import { generatedDocument, textLength } from '../test/support/documentBuilder.mjs';
-import { contextOptions, median, ms, serve } from './support/benchPages.mjs';
+import { contextOptions, median, ms, serve, timingChannel } from './support/benchPages.mjs';
 import { rewriteBlocks } from './support/versionDiffShapes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets/WebEditor');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
-// A native channel that notes when ready leaves the page.
-const timingChannel = `
-  window.__timings = {};
-  window.__zelvoAndroidBridge = {
-    postMessage(text) {
-      const type = JSON.parse(text).type;
-      if (!(type in window.__timings)) window.__timings[type] = performance.now();
-    },
-  };
-`;
 
 async function openPage(browser, origin) {
   const context = await browser.newContext(contextOptions);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../support/browserSuite';
 import { heading, paragraph, serializedDocument, text } from '../support/documentBuilder.mjs';
-import type { NativeHost } from '../support/nativeHost';
+import { outboxBarrier as barrier, type NativeHost } from '../support/nativeHost';
 
 const suite = browserSuite();
 
@@ -26,11 +26,6 @@ async function waitForRuns(host: NativeHost, expected: Array<[string, string]>) 
   expect(seen).toEqual(expected);
 }
 
-async function barrier(host: NativeHost) {
-  const requestId = `barrier-${Math.random()}`;
-  await host.send('diagnosticSnapshot', { requestId });
-  await host.waitForMessage((message) => message.type === 'diagnosticSnapshot' && message.requestId === requestId);
-}
 
 describe('history view of a version diff', () => {
   it('shows the changes inline, rebuilds in place for each higher revision and keeps the diff for refused states', async () => {

@@ -3,17 +3,11 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../support/browserSuite';
 import { link, paragraph, serializedDocument, text } from '../support/documentBuilder.mjs';
-import { sessionConfiguration, type NativeHost } from '../support/nativeHost';
+import { outboxBarrier as barrier, sessionConfiguration } from '../support/nativeHost';
 
 const suite = browserSuite();
 const everyNodeJson = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'every-node.json'), 'utf8');
 
-/** Sends a harmless message and waits for its echo, so that everything posted before it has arrived. */
-async function barrier(host: NativeHost) {
-  const requestId = `barrier-${Math.random()}`;
-  await host.send('diagnosticSnapshot', { requestId });
-  await host.waitForMessage((message) => message.type === 'diagnosticSnapshot' && message.requestId === requestId);
-}
 
 describe('read-only viewer', () => {
   it('opens, posts ready once, refuses editing commands and renders every standard and own node type', async () => {

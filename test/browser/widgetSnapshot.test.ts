@@ -2,17 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../support/browserSuite';
 import { collaborationServerFor, editableDocument, typeAtEnd, waitForEditorText, waitUntil } from '../support/collaboration';
 import { heading, list, paragraph, serializedDocument, text } from '../support/documentBuilder.mjs';
-import { sessionConfiguration, type NativeHost } from '../support/nativeHost';
+import { outboxBarrier as barrier, sessionConfiguration, type NativeHost } from '../support/nativeHost';
 
 const suite = browserSuite();
 collaborationServerFor(suite);
 
-/** Sends a harmless message and waits for its echo, so that everything posted before it has arrived. */
-async function barrier(host: NativeHost) {
-  const requestId = `barrier-${Math.random()}`;
-  await host.send('diagnosticSnapshot', { requestId });
-  await host.waitForMessage((message) => message.type === 'diagnosticSnapshot' && message.requestId === requestId);
-}
 
 type Snapshot = { version: number; blocks: Array<Record<string, unknown>> };
 const texts = (snapshot: unknown) => (snapshot as Snapshot).blocks.map((block) => block.text ?? block.label);

@@ -304,3 +304,10 @@ export function sessionConfiguration(overrides: Partial<SessionConfigurationInpu
     ...overrides,
   };
 }
+
+/** Sends a harmless message and waits for its echo, so that everything the page posted before it has arrived. */
+export async function outboxBarrier(host: NativeHost): Promise<void> {
+  const requestId = `barrier-${randomUUID()}`;
+  await host.send('diagnosticSnapshot', { requestId });
+  await host.waitForMessage((message) => message.type === 'diagnosticSnapshot' && message.requestId === requestId);
+}
