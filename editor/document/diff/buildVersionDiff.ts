@@ -230,8 +230,7 @@ class VersionDiff {
     for (let i = 1; i <= rows; i += 1) {
       table[i * width] = i;
       for (let j = 1; j <= columns; j += 1) {
-        const similarity = this.terms.similarity(earlier[i - 1], later[j - 1]);
-        const cost = similarity >= threshold ? 1 - similarity : Infinity;
+        const cost = this.terms.pairCost(earlier[i - 1], later[j - 1], threshold);
         costs[(i - 1) * columns + j - 1] = cost;
         table[i * width + j] = Math.min(table[(i - 1) * width + j] + 1, table[i * width + j - 1] + 1, table[(i - 1) * width + j - 1] + cost);
       }

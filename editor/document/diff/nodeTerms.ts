@@ -280,6 +280,33 @@ export class NodeTerms {
     return this.score(first, second, a, b, this.textSimilarityOf(a, b));
   }
 
+  /**
+   * The pair cost of two nodes: 1 minus their similarity when it reaches the
+   * threshold, else Infinity. Texts whose lengths alone keep it below are
+   * never counted.
+   */
+  pairCost(first: JsonNode, second: JsonNode, threshold: number): number {
+    const a = this.termsOf(first);
+    const b = this.termsOf(second);
+    if (a.signature !== b.signature && a.textId !== b.textId) {
+      const firstText = this.texts[a.textId];
+      const secondText = this.texts[b.textId];
+      let bound = 0;
+      if (firstText !== '' && secondText !== '') {
+        const words = [this.wordsOf(a.textId).length, this.wordsOf(b.textId).length];
+        const wordBound = (2 * Math.min(words[0], words[1])) / (words[0] + words[1]);
+        const bigramBound =
+          firstText.length >= 2 && secondText.length >= 2
+            ? (2 * (Math.min(firstText.length, secondText.length) - 1)) / (firstText.length + secondText.length - 2)
+            : 0;
+        bound = Math.max(wordBound, bigramBound);
+      }
+      if (this.score(first, second, a, b, bound) < threshold) return Infinity;
+    }
+    const similarity = this.similarity(first, second);
+    return similarity >= threshold ? 1 - similarity : Infinity;
+  }
+
   /** Whether the similarity reaches the threshold, counting no more of the texts than that takes. */
   reaches(first: JsonNode, second: JsonNode, threshold: number): boolean {
     const a = this.termsOf(first);
