@@ -21,7 +21,7 @@ import { localize } from '../../common/uiStrings';
 import { editorNodes } from '../../document/nodes/editorNodes';
 import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
 import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
-import { WidgetSnapshotPlugin } from '../../document/widget/WidgetSnapshotPlugin';
+import { createReadinessSignal, WidgetSnapshotPlugin } from '../../document/widget/WidgetSnapshotPlugin';
 import { EditingPlugins } from './EditingPlugins';
 import { collaborationServerUrl } from '../../collab/buildWebSocketUrl';
 import { createCollaborationSession, type CollaborationSession } from '../../collab/CollaborationProvider';
@@ -66,16 +66,19 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
   const locale = useCurrentLocale();
   const [providerReady, setProviderReady] = useState(false);
   const [contentReady, setContentReady] = useState(false);
-  const [controlsReady, setControlsReady] = useState(false);
+  // Set before `ready` leaves, so that the widget messages are answered from then on.
+  const [widgetReadiness] = useState(createReadinessSignal);
   // The ready rule reads these, not render state: `ready` leaves with the commit that
   // brought the content, not after the first layout of a long document.
   const readiness = useRef({ provider: false, content: false, controls: false, sent: false });
   const postReadyWhenDue = useCallback(() => {
     const state = readiness.current;
-    if (!state.content || !state.controls || state.sent) return;
+    if (!state.content || !state.controls) return;
+    widgetReadiness.set(true);
+    if (state.sent) return;
     state.sent = true;
     postSessionEvent(sessionId, { type: 'ready' });
-  }, [sessionId]);
+  }, [sessionId, widgetReadiness]);
   const handleContentReady = useCallback(() => {
     readiness.current.content = true;
     setContentReady(true);
@@ -94,6 +97,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
         if (!ready) {
           readiness.current.content = false;
           readiness.current.sent = false;
+          widgetReadiness.set(false);
           setContentReady(false);
         }
         if (readiness.current.provider === ready) return;
@@ -157,11 +161,11 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
   const handleControlsReady = useCallback(
     (ready: boolean) => {
       readiness.current.controls = ready;
-      setControlsReady(ready);
+      if (!ready) widgetReadiness.set(false);
       onControlsReady(ready);
       postReadyWhenDue();
     },
-    [onControlsReady, postReadyWhenDue],
+    [onControlsReady, postReadyWhenDue, widgetReadiness],
   );
 
   useEffect(() => registerPersistenceDiagnostics(sessionId, () => ({ ...provider.diagnosticSnapshot() })), [sessionId, provider]);
@@ -192,7 +196,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
 
   return (
     <LexicalComposer initialConfig={initialConfig}>
-      <WidgetSnapshotPlugin configuration={configuration} ready={contentReady && controlsReady} />
+      <WidgetSnapshotPlugin configuration={configuration} ready={widgetReadiness} />
       <EditorRefPlugin editorRef={editorRef} />
       <SessionHeadingFold mode="editor" />
       <NativeMediaEnvironment
