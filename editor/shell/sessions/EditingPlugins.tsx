@@ -8,6 +8,7 @@ import { MarkdownShortcutPlugin } from '@lexical/react/LexicalMarkdownShortcutPl
 import { TabIndentationPlugin } from '@lexical/react/LexicalTabIndentationPlugin';
 import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
 import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
+import { NativeDecoratorSelectionPlugin } from '../../interaction/decoratorSelection/NativeDecoratorSelectionPlugin';
 
 export function EditingPlugins({ docNodesConfig }: Parameters<typeof HeadingNumberingPlugin>[0]) {
   return (
@@ -20,6 +21,7 @@ export function EditingPlugins({ docNodesConfig }: Parameters<typeof HeadingNumb
       <TabIndentationPlugin />
       <HorizontalRulePlugin />
       <MarkdownShortcutPlugin />
+      <NativeDecoratorSelectionPlugin />
     </>
   );
 }
