@@ -37,7 +37,7 @@ function selectedKeys(editor: LexicalEditor, state: EditorState): Set<NodeKey> {
 }
 
 function storeOf(editor: LexicalEditor): SelectionStore {
-  let store = stores.get(editor);
+  const store = stores.get(editor);
   if (store) return store;
   const created: SelectionStore = { selected: selectedKeys(editor, editor.getEditorState()), listeners: new Map(), release: () => {} };
   created.release = editor.registerUpdateListener(({ editorState }) => {

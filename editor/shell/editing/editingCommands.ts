@@ -96,7 +96,7 @@ function number(payload: Payload, name: string, fallback: number): number {
 /** A number member (read like any number member) that must be exactly one of the values; a missing one refuses. */
 function exactly<T extends number>(payload: Payload, name: string, allowed: readonly T[]): T | Refused {
   const value = number(payload, name, Number.NaN);
-  return value !== REFUSED && (allowed as readonly number[]).includes(value) ? (value as T) : REFUSED;
+  return (allowed as readonly number[]).includes(value) ? (value as T) : REFUSED;
 }
 
 function oneOf<T extends string>(value: string, allowed: readonly T[]): T | Refused {
