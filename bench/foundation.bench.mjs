@@ -20,7 +20,6 @@ const goal = 1.3;
 
 const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
-
 async function measureEditor(browser, origin, json) {
   const context = await browser.newContext(contextOptions);
   try {

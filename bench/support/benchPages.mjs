@@ -68,7 +68,7 @@ export async function bundleBenchPage(entry, name, { react: withReact = false, m
   return (Array.isArray(output) ? output[0] : output).output[0].code;
 }
 
-/** An init script: a native channel that notes in `window.__timings` when each message type first leaves the page. */
+// A native channel that notes when each event type (bridgeReady, ready) first leaves the page.
 export const timingChannel = `
   window.__timings = {};
   window.__zelvoAndroidBridge = {
