@@ -3,7 +3,7 @@
 import { CheckListPlugin } from '@lexical/react/LexicalCheckListPlugin';
 import { HorizontalRulePlugin } from '@lexical/react/LexicalHorizontalRulePlugin';
 import { LinkPlugin } from '@lexical/react/LexicalLinkPlugin';
-import { ListPlugin } from '@lexical/react/LexicalListPlugin';
+import { SessionListPlugin } from './SessionListPlugin';
 import { MarkdownShortcutPlugin } from '@lexical/react/LexicalMarkdownShortcutPlugin';
 import { TabIndentationPlugin } from '@lexical/react/LexicalTabIndentationPlugin';
 import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
@@ -13,7 +13,7 @@ export function EditingPlugins({ docNodesConfig }: Parameters<typeof HeadingNumb
   return (
     <>
       <HeadingNumberingPlugin docNodesConfig={docNodesConfig} />
-      <ListPlugin />
+      <SessionListPlugin />
       <CheckListPlugin />
       <LinkPlugin />
       <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
