@@ -171,9 +171,18 @@ describe('compaction of the update log', () => {
   it('resolves a flush only once the copy\'s record is written too', async () => {
     const { copy } = open('recorded');
     await copy.whenReady;
-    // A record write waits behind a slow task in the metadata queue.
+    // A record write waits behind a slow task in the metadata queue; the task runs once the record
+    // writes of the opening are done, so the release is taken only once it has started.
     let releaseQueue = () => {};
-    void enqueueMetadataTask(() => new Promise<void>((resolve) => (releaseQueue = resolve)));
+    await new Promise<void>((started) => {
+      void enqueueMetadataTask(
+        () =>
+          new Promise<void>((resolve) => {
+            releaseQueue = resolve;
+            started();
+          }),
+      );
+    });
     void copy.markServerSynced();
     let flushed = false;
     const flush = copy.flush().then(() => (flushed = true));
