@@ -55,6 +55,8 @@ export class OfflineDocumentPersistence {
   private syncStateRead: Promise<void> = Promise.resolve();
   /** The latest record write of this copy; the metadata queue runs them in order. */
   private lastRecordWrite: Promise<void> = Promise.resolve();
+  /** Whether the latest update write succeeded, once it has settled; writes of one store complete in order. */
+  private lastUpdateWrite: Promise<boolean> = Promise.resolve(true);
   private compactionTimer: unknown = null;
   private closing: Promise<void> | null = null;
   private flushInProgress: Promise<void> = Promise.resolve();
@@ -197,8 +199,14 @@ export class OfflineDocumentPersistence {
     const db = this.watchedConnection;
     if (!db) return;
     try {
-      const request = db.transaction(updatesStoreName, 'readwrite').objectStore(updatesStoreName).add(update);
+      const transaction = db.transaction(updatesStoreName, 'readwrite');
+      const request = transaction.objectStore(updatesStoreName).add(update);
       request.addEventListener('success', () => this.ownKeys.add(request.result), { once: true });
+      // A failed write reaches the connection's own error and abort events.
+      this.lastUpdateWrite = awaitTransaction(transaction).then(
+        () => true,
+        () => false,
+      );
     } catch (error) {
       this.reportPersistenceFailure(
         tagErrorContext(wrapStorageError('IndexedDB document persistence failed', error), {
@@ -212,6 +220,11 @@ export class OfflineDocumentPersistence {
     this.storedUpdates += 1;
     if (this.storedUpdates >= compactionThreshold) this.scheduleCompaction();
   };
+
+  /** True once every update stored so far is written, false when the latest write failed. */
+  whenUpdatesStored(): Promise<boolean> {
+    return this.lastUpdateWrite;
+  }
 
   private scheduleCompaction() {
     const environment = offlineStoreEnvironment();
