@@ -2,22 +2,21 @@ import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
 import { browserSuite } from '../support/browserSuite';
-import { collaborationServerFor, editableDocument, editorText, roomText, typeAtEnd, waitUntil } from '../support/collaboration';
+import {
+  collaborationServerFor,
+  editableDocument,
+  editorText,
+  roomText,
+  synchronizedCopy as synchronizedCopyOf,
+  typeAtEnd,
+} from '../support/collaboration';
 import { sessionConfiguration, type NativeHost } from '../support/nativeHost';
 
 const suite = browserSuite();
 const collaboration = collaborationServerFor(suite);
 
-/** A copy that matched the server when it was closed. */
-async function synchronizedCopy(context: BrowserContext, text: string): Promise<string> {
-  const host = await suite.openHost({ context });
-  const opened = await host.openDocument(editableDocument());
-  await typeAtEnd(host, text);
-  await waitUntil(() => roomText(collaboration.current, opened.fileId) === text, 'the room to hold the text');
-  await host.waitForMessage('documentContentSynchronized', { since: opened.since });
-  expect((await host.closeDocument(opened.sessionId)).accepted).toBe(true);
-  await host.close();
-  return opened.fileId;
+function synchronizedCopy(context: BrowserContext, text: string): Promise<string> {
+  return synchronizedCopyOf(suite, collaboration.current, context, text);
 }
 
 /** A copy that holds edits made offline, closed before the server saw them. */

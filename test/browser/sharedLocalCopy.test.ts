@@ -5,8 +5,8 @@ import {
   collaborationServerFor,
   editableDocument,
   editorText,
-  roomText,
   storedDocumentText,
+  synchronizedCopy,
   typeAtEnd,
   waitUntil,
 } from '../support/collaboration';
@@ -15,16 +15,8 @@ import type { NativeHost, OpenedDocument } from '../support/nativeHost';
 const suite = browserSuite();
 const collaboration = collaborationServerFor(suite);
 
-/** A copy that matched the server when it was closed, so it opens offline. */
-async function trustedCopy(context: BrowserContext, text: string): Promise<string> {
-  const host = await suite.openHost({ context });
-  const opened = await host.openDocument(editableDocument());
-  await typeAtEnd(host, text);
-  await waitUntil(() => roomText(collaboration.current, opened.fileId) === text, 'the room to hold the text');
-  await host.waitForMessage('documentContentSynchronized', { since: opened.since });
-  expect((await host.closeDocument(opened.sessionId)).accepted).toBe(true);
-  await host.close();
-  return opened.fileId;
+function trustedCopy(context: BrowserContext, text: string): Promise<string> {
+  return synchronizedCopy(suite, collaboration.current, context, text);
 }
 
 async function storedEntries(host: NativeHost, fileId: string): Promise<number> {
