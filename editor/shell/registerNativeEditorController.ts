@@ -14,10 +14,13 @@ import {
   SELECTION_CHANGE_COMMAND,
   type LexicalEditor,
 } from 'lexical';
+import { postSessionEvent } from '../common/bridgeChannel';
 import { buildContentPreview } from '../common/contentPreview';
 import type { EditorControls, HandleSlot } from '../common/editorControls';
 import { browserScheduler, CaretKeeper, type FrameScheduler } from './editing/caretVisibility';
+import { fallbackInsertionMedia } from './editing/elementInsertion';
 import { executeEditingCommand, type AssetInteractionMode, type EditingCommandHost } from './editing/editingCommands';
+import { createFormattingStatePublisher, type FormattingAssetReader } from './editing/formattingState';
 import {
   createInertParkedSelectionOverlay,
   SelectionCapture,
@@ -52,8 +55,10 @@ export interface NativeEditorControllerOptions {
   scheduler?: FrameScheduler;
   /** The parked-selection overlay; kept but not drawn until the overlay is mounted. */
   createParkedSelectionOverlay?: (editor: LexicalEditor, cursorColor: string) => ParkedSelectionOverlayHandle;
-  /** Recomputes and posts the formatting state; the toolbar state arrives with its own module. */
+  /** Recomputes and posts the formatting state; by default as the session event `formattingState`. */
   publishFormattingState?: (editor: LexicalEditor, state: { canUndo: boolean; canRedo: boolean }) => void;
+  /** The native asset selection the formatting state reads; none selected without it. */
+  formattingAssets?: FormattingAssetReader;
 }
 
 export type TableSelectionPolicy = 'clear' | 'collapse' | 'preserve';
@@ -103,6 +108,16 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
     parkedSelectionSyncRef: options.parkedSelectionSyncRef ?? null,
   });
   const caret = new CaretKeeper(editor, view, scheduler);
+  const publishFormattingState =
+    options.publishFormattingState ??
+    (() => {
+      const publisher = createFormattingStatePublisher({
+        editor,
+        assets: options.formattingAssets,
+        post: (state) => postSessionEvent(options.sessionId, { type: 'formattingState', state }),
+      });
+      return (_editor: LexicalEditor, availability: { canUndo: boolean; canRedo: boolean }) => publisher.publish(availability);
+    })();
   let canUndo = false;
   let canRedo = false;
   let focusFrame: number | null = null;
@@ -119,7 +134,7 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
         { editor },
       );
     }
-    options.publishFormattingState?.(editor, { canUndo, canRedo });
+    publishFormattingState(editor, { canUndo, canRedo });
   }
 
   function publishNextFrame(): void {
@@ -158,6 +173,7 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
     setAssetInteractionMode: (mode) => options.onAssetInteractionModeChange(mode),
     publishFormattingState: publish,
     cut: () => view.document.execCommand('cut'),
+    insertionMedia: fallbackInsertionMedia(editor),
   };
 
   const onResize = () => caret.handleResize();
