@@ -1,10 +1,9 @@
-import { $getRoot, $getSelection, $isRangeSelection, $isTextNode, type LexicalEditor } from 'lexical';
+import { $getRoot, $getSelection, $isRangeSelection, $isTextNode, type ElementNode, type LexicalEditor } from 'lexical';
 import { describe, expect, it, vi } from 'vitest';
 import { createTestHeadlessEditor, readNow, updateNow } from '../../../test/support/lexicalTestEditor';
 import { editorNodes } from '../../document/nodes/editorNodes';
-import { insertElementById, type InsertionHost, type InsertionMedia } from './elementInsertion';
+import { fallbackInsertionMedia, insertElementById, type InsertionHost, type InsertionMedia } from './elementInsertion';
 import { createInertParkedSelectionOverlay, SelectionCapture } from './selectionCapture';
-import { fallbackInsertionMedia } from './elementInsertion';
 
 function paragraphJson(text: string) {
   return {
@@ -37,7 +36,7 @@ function setup(blocks: string[], media: Partial<InsertionMedia> = {}) {
 /** Parks a caret in the block's text, as captureSelection does. */
 function park(editor: LexicalEditor, capture: SelectionCapture, block: number, offset: number) {
   updateNow(editor, () => {
-    const node = $getRoot().getChildAtIndex(block);
+    const node = $getRoot().getChildAtIndex(block) as ElementNode | null;
     const text = node?.getFirstDescendant();
     if ($isTextNode(text)) text.select(offset, offset);
     else node?.selectStart();

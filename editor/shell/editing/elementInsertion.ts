@@ -18,8 +18,10 @@ import {
   type RangeSelection,
 } from 'lexical';
 import { textOf } from '../../common/bridgePayload';
-import { createAttachmentNode, type AttachmentNode } from '../../document/nodes/AttachmentNode';
-import { createImageNode, type ImageNode } from '../../document/nodes/ImageNode';
+import type { AttachmentNode } from '../../document/nodes/AttachmentNode';
+import { attachmentNodeFromNativePayload } from '../../document/nodes/attachmentFromNativePayload';
+import { createImageNode, isAllowedImageSource, type ImageNode } from '../../document/nodes/ImageNode';
+import { editorContentWidth, scaleImageToContentWidth } from '../../document/nodes/imageSize';
 import { createPlainEquationNode } from '../../document/nodes/PlainEquationNode';
 import { setBlocksTypeFoldAware } from '../../interaction/foldAwareOperations';
 import type { SelectionCapture } from './selectionCapture';
@@ -52,11 +54,7 @@ export function isInsertElementId(value: unknown): value is InsertElementId {
 
 type Payload = Readonly<Record<string, unknown>>;
 
-/**
- * The media pieces insertion uses: the attachment node from the native
- * fields, the check of an image source and the width presets. The defaults
- * build the nodes directly and keep only web addresses as sources.
- */
+/** The media pieces insertion uses: the attachment node from the native fields, the image source check and the width presets. */
 export interface InsertionMedia {
   $attachmentFromNativePayload(payload: Payload): AttachmentNode;
   isAllowedImageSource(src: string): boolean;
@@ -76,62 +74,14 @@ function memberText(value: unknown): string {
   return value === null ? '' : textOf(value);
 }
 
-function optionalText(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function optionalNumber(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-export function fallbackAttachmentFromNativePayload(payload: Payload): AttachmentNode {
-  const fileName = memberText(payload.fileName);
-  const attachmentId = memberText(payload.attachmentId);
-  const pendingUploadId = memberText(payload.pendingUploadId);
-  return createAttachmentNode({
-    fileName: fileName === '' ? 'Attachment' : fileName,
-    attachmentId: attachmentId === '' ? null : attachmentId,
-    contentType: optionalText(payload.contentType),
-    size: optionalNumber(payload.size),
-    durationInMs: optionalNumber(payload.durationInMs),
-    status: optionalText(payload.status) ?? '',
-    pendingUploadId: pendingUploadId === '' ? null : pendingUploadId,
-  });
-}
-
-/** Web addresses only: a script or data address never becomes an image source. */
-export function isWebImageSource(src: string): boolean {
-  try {
-    const url = new URL(src);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
-
-/** The content box width of the editor root, none while it is not laid out. */
-export function measureContentWidth(editor: LexicalEditor): number | null {
-  const root = editor.getRootElement();
-  if (!root) return null;
-  const style = root.ownerDocument.defaultView?.getComputedStyle(root);
-  const padding = style ? (Number.parseFloat(style.paddingLeft) || 0) + (Number.parseFloat(style.paddingRight) || 0) : 0;
-  const width = root.clientWidth - padding;
-  return Number.isFinite(width) && width > 0 ? width : null;
-}
-
-/** The share of the content width, keeping the aspect ratio. */
-export function scaleImageToContentWidth(contentWidth: number, width: number, height: number, share: number): { width: number; height: number } {
-  const scaledWidth = Math.max(1, Math.round(contentWidth * share));
-  const ratio = width / Math.max(height, 1);
-  return { width: scaledWidth, height: Math.max(1, Math.round(scaledWidth / ratio)) };
-}
-
+/** Until the image commands bring their own: the share of the surface's content width, keeping the aspect ratio. */
 export function fallbackInsertionMedia(editor: LexicalEditor): InsertionMedia {
   return {
-    $attachmentFromNativePayload: fallbackAttachmentFromNativePayload,
-    isAllowedImageSource: isWebImageSource,
+    $attachmentFromNativePayload: attachmentNodeFromNativePayload,
+    isAllowedImageSource,
     $applyImageWidthRatio(image, share) {
-      const contentWidth = measureContentWidth(editor);
+      const root = editor.getRootElement();
+      const contentWidth = root ? editorContentWidth(root) : null;
       if (contentWidth === null) return false;
       image.updateImageData(scaleImageToContentWidth(contentWidth, image.getWidth(), image.getHeight(), share));
       return true;
