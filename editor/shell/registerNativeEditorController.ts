@@ -17,9 +17,11 @@ import {
 import { postSessionEvent } from '../common/bridgeChannel';
 import { buildContentPreview } from '../common/contentPreview';
 import type { EditorControls, HandleSlot } from '../common/editorControls';
+import { NATIVE_DECORATOR_SELECTION_CHANGE_COMMAND } from '../interaction/decoratorSelection/nativeDecoratorSelection';
 import { browserScheduler, CaretKeeper, type FrameScheduler } from './editing/caretVisibility';
-import { fallbackInsertionMedia } from './editing/elementInsertion';
+import { insertionMediaFor } from './editing/elementInsertion';
 import { executeEditingCommand, type AssetInteractionMode, type EditingCommandHost } from './editing/editingCommands';
+import { nativeFormattingAssets } from './editing/formattingAssets';
 import { createFormattingStatePublisher, type FormattingAssetReader } from './editing/formattingState';
 import {
   createInertParkedSelectionOverlay,
@@ -57,7 +59,7 @@ export interface NativeEditorControllerOptions {
   createParkedSelectionOverlay?: (editor: LexicalEditor, cursorColor: string) => ParkedSelectionOverlayHandle;
   /** Recomputes and posts the formatting state; by default as the session event `formattingState`. */
   publishFormattingState?: (editor: LexicalEditor, state: { canUndo: boolean; canRedo: boolean }) => void;
-  /** The native asset selection the formatting state reads; none selected without it. */
+  /** The native asset selection the formatting state reads; the page's own by default. */
   formattingAssets?: FormattingAssetReader;
 }
 
@@ -113,7 +115,7 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
     (() => {
       const publisher = createFormattingStatePublisher({
         editor,
-        assets: options.formattingAssets,
+        assets: options.formattingAssets ?? nativeFormattingAssets(editor),
         post: (state) => postSessionEvent(options.sessionId, { type: 'formattingState', state }),
       });
       return (_editor: LexicalEditor, availability: { canUndo: boolean; canRedo: boolean }) => publisher.publish(availability);
@@ -161,6 +163,7 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
   const host: EditingCommandHost = {
     editor,
     capture,
+    sessionId: options.sessionId,
     focusEditorNextFrame,
     cancelFocusFrame,
     focusEditor: () => editor.focus(),
@@ -173,7 +176,7 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
     setAssetInteractionMode: (mode) => options.onAssetInteractionModeChange(mode),
     publishFormattingState: publish,
     cut: () => view.document.execCommand('cut'),
-    insertionMedia: fallbackInsertionMedia(editor),
+    insertionMedia: insertionMediaFor(editor),
   };
 
   const onResize = () => caret.handleResize();
@@ -193,6 +196,14 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
         return false;
       },
       COMMAND_PRIORITY_CRITICAL,
+    ),
+    editor.registerCommand(
+      NATIVE_DECORATOR_SELECTION_CHANGE_COMMAND,
+      () => {
+        publish();
+        return false;
+      },
+      COMMAND_PRIORITY_LOW,
     ),
     editor.registerCommand(
       CAN_UNDO_COMMAND,

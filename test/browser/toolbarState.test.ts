@@ -1,8 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openEphemeralWith, picture } from '../support/assetPages';
 import { assetsDirectory, browserSuite } from '../support/browserSuite';
 import { code, heading, paragraph, serializedDocument, text } from '../support/documentBuilder.mjs';
+import { attachmentNode, imageNode } from '../support/mediaNodes';
 import type { NativeHost } from '../support/nativeHost';
 
 const suite = browserSuite();
@@ -115,6 +117,35 @@ describe('formatting state', () => {
       (message) => message.type === 'formattingState' && (message.state as { editorFocused: boolean }).editorFocused === false,
       { since },
     );
+  });
+});
+
+describe('formatting state of selected assets', () => {
+  it('a tapped image gives image mode with the text fields kept; an attachment without id gives attachment mode without download', async () => {
+    const host = await suite.openHost();
+    await openEphemeralWith(host, [
+      paragraph(text('bold', 1), text(' ')),
+      { ...paragraph(imageNode({ src: picture, width: 100, height: 50 })), format: 'center' },
+      paragraph(text('x '), attachmentNode({ fileName: 'draft.pdf', attachmentId: null })),
+      paragraph(text('y '), attachmentNode({ fileName: 'clip.mp4', attachmentId: 'att-9', contentType: 'video/mp4', size: 2048 })),
+    ]);
+    await select(host, { text: 'bold', offset: 0 }, { text: 'bold', offset: 4 });
+    const since = await host.mark();
+    await host.page.locator('.zv-image-node').tap();
+    const image = await host.waitForMessage((message) => message.type === 'formattingState' && (message.state as { selectionMode: string }).selectionMode === 'image', { since });
+    expect(image.state).toMatchObject({ selectionMode: 'image', bold: true, imageAlignment: 'center', imageCanPreview: true, imageCanDownload: true, hasRangeSelection: false, table: null });
+    const attachments = host.page.locator('[data-attachment-node-key] button');
+    const next = await host.mark();
+    await attachments.nth(0).tap();
+    const placeholder = await host.waitForMessage((message) => message.type === 'formattingState' && (message.state as { selectionMode: string }).selectionMode === 'attachment', { since: next });
+    expect(placeholder.state).toMatchObject({ selectionMode: 'attachment', attachmentCanDownload: false, selectedAttachment: null, bold: true, imageAlignment: 'center' });
+    const last = await host.mark();
+    await attachments.nth(1).tap();
+    const video = await host.waitForMessage(
+      (message) => message.type === 'formattingState' && (message.state as { attachmentCanDownload: boolean }).attachmentCanDownload,
+      { since: last },
+    );
+    expect(video.state).toMatchObject({ selectionMode: 'attachment', attachmentIsVideo: true, selectedAttachment: { attachmentId: 'att-9', fileName: 'clip.mp4' } });
   });
 });
 

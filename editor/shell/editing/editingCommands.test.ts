@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $blockAt, createTestDomEditor, h, link, p, readNow, setBlocks, updateNow } from '../../../test/support/lexicalTestEditor';
 import { isHeadingCollapsed } from '../../interaction/headingFoldModel';
 import { registerHeadingFold } from '../../interaction/registerHeadingFold';
-import { fallbackInsertionMedia } from './elementInsertion';
+import { insertionMediaFor } from './elementInsertion';
 import { commandsAwaitingLaterParts, executeEditingCommand, type EditingCommandHost } from './editingCommands';
 import { createInertParkedSelectionOverlay, SelectionCapture } from './selectionCapture';
 
@@ -47,6 +47,7 @@ function harness(): Harness {
   const host = {
     editor,
     capture,
+    sessionId: 'session-1',
     focusEditorNextFrame: vi.fn(),
     cancelFocusFrame: vi.fn(),
     focusEditor: vi.fn(),
@@ -55,7 +56,7 @@ function harness(): Harness {
     setAssetInteractionMode: vi.fn(),
     publishFormattingState: vi.fn(),
     cut: vi.fn(() => true),
-    insertionMedia: fallbackInsertionMedia(editor),
+    insertionMedia: insertionMediaFor(editor),
   };
   return {
     editor,

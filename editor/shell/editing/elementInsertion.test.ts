@@ -2,7 +2,7 @@ import { $getRoot, $getSelection, $isRangeSelection, $isTextNode, type ElementNo
 import { describe, expect, it, vi } from 'vitest';
 import { createTestHeadlessEditor, readNow, updateNow } from '../../../test/support/lexicalTestEditor';
 import { editorNodes } from '../../document/nodes/editorNodes';
-import { fallbackInsertionMedia, insertElementById, type InsertionHost, type InsertionMedia } from './elementInsertion';
+import { insertionMediaFor, insertElementById, type InsertionHost, type InsertionMedia } from './elementInsertion';
 import { createInertParkedSelectionOverlay, SelectionCapture } from './selectionCapture';
 
 function paragraphJson(text: string) {
@@ -28,7 +28,7 @@ function setup(blocks: string[], media: Partial<InsertionMedia> = {}) {
     editor,
     capture,
     focusEditorNextFrame: vi.fn(),
-    media: { ...fallbackInsertionMedia(editor), $applyImageWidthRatio: () => false, ...media },
+    media: { ...insertionMediaFor(editor), $applyImageWidthRatio: () => false, ...media },
   };
   return { editor, capture, host };
 }

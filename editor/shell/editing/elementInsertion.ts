@@ -74,8 +74,8 @@ function memberText(value: unknown): string {
   return value === null ? '' : textOf(value);
 }
 
-/** Until the image commands bring their own: the share of the surface's content width, keeping the aspect ratio. */
-export function fallbackInsertionMedia(editor: LexicalEditor): InsertionMedia {
+/** The page's media pieces; a width preset is the share of the surface's content width, keeping the aspect ratio. */
+export function insertionMediaFor(editor: LexicalEditor): InsertionMedia {
   return {
     $attachmentFromNativePayload: attachmentNodeFromNativePayload,
     isAllowedImageSource,

@@ -14,6 +14,7 @@ import {
   type RangeSelection,
   type TextFormatType,
 } from 'lexical';
+import type { ImageToolbarState } from './assetCommands';
 import { collectFormattableBlocks, getBlockFormat, type BlockFormat } from './blockFormatEngine';
 import { $getTableCellContext, tableStateOf, type TableState } from './tableCellContext';
 import { isEditorFocused, readExpandedStyle } from './textStyleOperations';
@@ -137,15 +138,6 @@ export function $readTextFormatting(selection = $getSelection()): TextFormatting
     hasRangeSelection: true,
     selectionHasCodeBlockEndpoint: isInCodeBlock(anchor) || isInCodeBlock(focus),
   };
-}
-
-/** The image part of the state, as the image commands compute it. */
-export interface ImageToolbarState {
-  alignment: SideAlignment;
-  canDownload: boolean;
-  canPreview: boolean;
-  canDecreaseSize: boolean;
-  canIncreaseSize: boolean;
 }
 
 /** What the state needs to know of the natively selected attachment. */
