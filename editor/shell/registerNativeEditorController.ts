@@ -110,33 +110,31 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
     parkedSelectionSyncRef: options.parkedSelectionSyncRef ?? null,
   });
   const caret = new CaretKeeper(editor, view, scheduler);
-  const publishFormattingState =
-    options.publishFormattingState ??
-    (() => {
-      const publisher = createFormattingStatePublisher({
+  const publisher = options.publishFormattingState
+    ? null
+    : createFormattingStatePublisher({
         editor,
         assets: options.formattingAssets ?? nativeFormattingAssets(editor),
         post: (state) => postSessionEvent(options.sessionId, { type: 'formattingState', state }),
       });
-      return (_editor: LexicalEditor, availability: { canUndo: boolean; canRedo: boolean }) => publisher.publish(availability);
-    })();
   let canUndo = false;
   let canRedo = false;
   let focusFrame: number | null = null;
   let publishFrame: number | null = null;
 
-  function publish(): void {
-    // The last range selection seen while focused is what native panels fall back to.
+  /** Inside a read or an update. The last range selection seen while focused is what native panels fall back to. */
+  function $publishCurrent(): void {
     if (isEditorFocused(editor)) {
-      editor.getEditorState().read(
-        () => {
-          const selection = $getSelection();
-          if ($isValidRangeSelection(selection)) capture.rememberFocusedSelection(selection);
-        },
-        { editor },
-      );
+      const selection = $getSelection();
+      if ($isValidRangeSelection(selection)) capture.rememberFocusedSelection(selection);
     }
-    publishFormattingState(editor, { canUndo, canRedo });
+    if (publisher) publisher.$publish({ canUndo, canRedo });
+    else options.publishFormattingState?.(editor, { canUndo, canRedo });
+  }
+
+  /** From the committed state. */
+  function publish(): void {
+    editor.getEditorState().read($publishCurrent, { editor });
   }
 
   function publishNextFrame(): void {
@@ -192,6 +190,8 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
       SELECTION_CHANGE_COMMAND,
       () => {
         $applyTableSelectionPolicy(editor);
+        // Reads the committed state: the update listener publishes the new selection once it commits,
+        // with the undo availability of that commit.
         publish();
         return false;
       },

@@ -286,20 +286,26 @@ export interface FormattingStatePublisherOptions {
   assets?: FormattingAssetReader;
 }
 
-/** One record per controller mount; every call recomputes and posts, also when nothing changed. */
-export function createFormattingStatePublisher(options: FormattingStatePublisherOptions): {
+export interface FormattingStatePublisher {
+  /** Recomputes from the committed state and posts. */
   publish(availability: UndoAvailability): void;
+  /** The same inside a read of the committed state. */
+  $publish(availability: UndoAvailability): void;
   readonly current: Readonly<FormattingState>;
-} {
+}
+
+/** One record per controller mount; every call recomputes and posts, also when nothing changed. */
+export function createFormattingStatePublisher(options: FormattingStatePublisherOptions): FormattingStatePublisher {
   let current: Readonly<FormattingState> = initialFormattingState;
+  const $publish = (availability: UndoAvailability) => {
+    current = $computeFormattingState(current, isEditorFocused(options.editor), availability, options.assets);
+    options.post(current);
+  };
   return {
     publish(availability) {
-      const focused = isEditorFocused(options.editor);
-      current = options.editor
-        .getEditorState()
-        .read(() => $computeFormattingState(current, focused, availability, options.assets), { editor: options.editor });
-      options.post(current);
+      options.editor.getEditorState().read(() => $publish(availability), { editor: options.editor });
     },
+    $publish,
     get current() {
       return current;
     },

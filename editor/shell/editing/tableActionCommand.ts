@@ -2,7 +2,7 @@
 // runs the action (row insertions as one undo step of their own) and parks
 // the selection the action left.
 import { copyToClipboard, type LexicalClipboardData } from '@lexical/clipboard';
-import { HISTORY_PUSH_TAG, SKIP_DOM_SELECTION_TAG, $getSelection, type LexicalEditor } from 'lexical';
+import { HISTORY_PUSH_TAG, SKIP_DOM_SELECTION_TAG, $getNodeByKey, $getSelection, type LexicalEditor } from 'lexical';
 import { closeSharedUndoGroup } from '../../collab/sharedUndoGroup';
 import type { SelectionCapture } from './selectionCapture';
 import { $selectedTableCellKeys } from './selectionCapture';
@@ -44,6 +44,9 @@ export function runTableActionCommand(
   let result = false;
   let clipboard: LexicalClipboardData | null = null;
   const body = () => {
+    // A cell the panel was opened on that has gone since (a remote edit removed it) refuses the action.
+    const parkedCell = capture.capturedCellKey;
+    if (parkedCell !== null && !$getNodeByKey(parkedCell)?.isAttached()) return;
     const restored = capture.$restoreCapturedSelection();
     if (!restored) return;
     if (copyActions.includes(id)) {

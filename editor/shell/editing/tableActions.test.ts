@@ -1,7 +1,9 @@
-import { $findCellNode, $isTableCellNode, $isTableNode, $isTableSelection, TableCellHeaderStates, type TableCellNode, type TableNode, type TableRowNode } from '@lexical/table';
-import { $getRoot, $getSelection, $isRangeSelection, $isTextNode, type LexicalEditor, type LexicalNode } from 'lexical';
-import { describe, expect, it } from 'vitest';
-import { createTestHeadlessEditor, readNow, updateNow } from '../../../test/support/lexicalTestEditor';
+import { $createTableSelectionFrom, $findCellNode, $isTableCellNode, $isTableNode, $isTableSelection, TableCellHeaderStates, type TableCellNode, type TableNode, type TableRowNode } from '@lexical/table';
+import { $getRoot, $getSelection, $isRangeSelection, $isTextNode, $setSelection, type LexicalEditor, type LexicalNode } from 'lexical';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { createTestDomEditor, createTestHeadlessEditor, readNow, updateNow } from '../../../test/support/lexicalTestEditor';
+import { createInertParkedSelectionOverlay, SelectionCapture } from './selectionCapture';
+import { runTableActionCommand } from './tableActionCommand';
 import { $getTableCopyData, $runTableAction } from './tableActions';
 import { $getTableCellContext, $tableGrid, findMergeTarget, type MergeDirection } from './tableCellContext';
 
@@ -50,7 +52,17 @@ function paragraphJson(text: string) {
 }
 
 function editorWith(...blocks: unknown[]): LexicalEditor {
-  const editor = createTestHeadlessEditor();
+  return load(createTestHeadlessEditor(), blocks);
+}
+
+/** With a root element in the test DOM, as the commands need to ask for the focus. */
+function domEditorWith(...blocks: unknown[]): LexicalEditor {
+  const { editor, dispose } = createTestDomEditor();
+  onTestFinished(dispose);
+  return load(editor, blocks);
+}
+
+function load(editor: LexicalEditor, blocks: unknown[]): LexicalEditor {
   editor.setEditorState(editor.parseEditorState({ root: { type: 'root', version: 1, direction: null, format: '', indent: 0, children: blocks } } as never));
   return editor;
 }
@@ -331,5 +343,47 @@ describe('table actions', () => {
     caretIn(editor, 'a');
     expect(updateNow(editor, () => $getTableCopyData('copyCell', { cellKeys: keys }))).toBeNull();
     expect(updateNow(editor, () => $getTableCopyData('copyRow'))?.['text/plain']).toMatch(/a\tb\tc/);
+  });
+});
+
+describe('the tableAction command', () => {
+  function commandHost(editor: LexicalEditor) {
+    return { editor, capture: new SelectionCapture({ editor, overlay: createInertParkedSelectionOverlay() }) };
+  }
+
+  it('copyCell of a parked 2x2 cell selection copies the block and refuses once a parked cell is gone', async () => {
+    const editor = domEditorWith(threeByThree());
+    const host = commandHost(editor);
+    updateNow(editor, () => {
+      const table = $tableAt();
+      $setSelection($createTableSelectionFrom(table, $cellWithText('a'), $cellWithText('e')));
+    });
+    expect(host.capture.captureSelection()).toBe(true);
+    expect(host.capture.capturedCellKeys).toHaveLength(4);
+    const written: string[] = [];
+    const writer = async (_editor: LexicalEditor, data: { 'text/plain'?: string }) => (written.push(data['text/plain'] ?? ''), true);
+    expect(await runTableActionCommand(host, 'copyCell', 1, writer)).toBe(true);
+    expect(written[0]).toMatch(/a\tb\nd\te/);
+
+    updateNow(editor, () => {
+      const table = $tableAt();
+      $setSelection($createTableSelectionFrom(table, $cellWithText('a'), $cellWithText('e')));
+    });
+    host.capture.captureSelection();
+    updateNow(editor, () => $cellWithText('e').getParentOrThrow().remove());
+    expect(await runTableActionCommand(host, 'copyCell', 1, writer)).toBe(false);
+    expect(written).toHaveLength(1);
+  });
+
+  it('a parked cell that is gone refuses a structure action and changes nothing', () => {
+    const editor = domEditorWith(threeByThree());
+    const host = commandHost(editor);
+    caretIn(editor, 'e');
+    host.capture.captureSelection();
+    updateNow(editor, () => $cellWithText('e').getParentOrThrow().remove());
+    caretIn(editor, 'a');
+    const before = tableShape(editor);
+    expect(runTableActionCommand(host, 'insertRowBelow', 1)).toBe(false);
+    expect(tableShape(editor)).toEqual(before);
   });
 });
