@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
 import { paragraph, serializedDocument, text } from '../test/support/documentBuilder.mjs';
-import { buildBarePage, contextOptions, median, serve } from './support/benchPages.mjs';
+import { buildBarePage, contextOptions, median, openEditableBarePage, openEphemeralPage, serve, settleFrames } from './support/benchPages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets/WebEditor');
@@ -34,38 +34,6 @@ function tableDocument(size) {
     type: 'tablerow', version: 1, direction: null, format: '', indent: 0, children: Array.from({ length: size }, (_, column) => cell(row, column)),
   }));
   return serializedDocument([paragraph(text('before')), { type: 'table', version: 1, direction: null, format: '', indent: 0, children: rows }, paragraph(text('after'))]);
-}
-
-const bridgeChannel = `
-  window.__posted = [];
-  window.__zelvoAndroidBridge = { postMessage(text) { window.__posted.push(JSON.parse(text).type); } };
-`;
-
-const frames = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)))));
-
-async function openEphemeral(page, origin, json) {
-  await page.addInitScript(bridgeChannel);
-  await page.goto(`${origin}/index.html`);
-  await page.waitForFunction(() => window.__posted.includes('bridgeReady'));
-  const answer = await page.evaluate(
-    (lexicalJson) =>
-      window.ZelvoNativeBridge.receive({
-        type: 'initialize',
-        version: 4,
-        payload: { fileId: 'bench', sessionId: 'bench-session', contentMode: 'ephemeral', lexicalJson, locale: 'en', theme: 'light' },
-      }),
-    json,
-  );
-  if (!answer.accepted) throw new Error(`initialize refused: ${JSON.stringify(answer)}`);
-  await page.waitForFunction(() => window.__posted.includes('ready'), undefined, { timeout: 120_000 });
-  await frames(page);
-}
-
-async function openBare(page, origin, json) {
-  await page.goto(`${origin}/index.html`);
-  await page.waitForFunction(() => typeof window.loadDocument === 'function');
-  await page.evaluate((lexicalJson) => window.loadDocument(lexicalJson, { editable: true }), json);
-  await frames(page);
 }
 
 /**
@@ -94,7 +62,7 @@ async function moveCaretAndTime(page, selector, { prefix, stride }) {
     },
     { surface: selector, prefix, stride, positions },
   );
-  await frames(page);
+  await settleFrames(page);
   for (let index = 0; index < positions; index += 1) {
     await page.evaluate((at) => {
       const timing = window.__caret;
@@ -114,8 +82,8 @@ async function measureCaret(browser, kind, { origin, json, prefix, stride }) {
   const context = await browser.newContext(contextOptions);
   try {
     const page = await context.newPage();
-    if (kind === 'ephemeral') await openEphemeral(page, origin, json);
-    else await openBare(page, origin, json);
+    if (kind === 'ephemeral') await openEphemeralPage(page, origin, json);
+    else await openEditableBarePage(page, origin, json);
     return await moveCaretAndTime(page, kind === 'ephemeral' ? '.editor-input' : '[contenteditable]', { prefix, stride });
   } finally {
     await context.close();
@@ -127,7 +95,7 @@ async function measurePublish(browser, origin, json) {
   const context = await browser.newContext(contextOptions);
   try {
     const page = await context.newPage();
-    await openEphemeral(page, origin, json);
+    await openEphemeralPage(page, origin, json);
     return await page.evaluate(async (positions) => {
       const root = document.querySelector('.editor-input');
       const texts = [];
@@ -153,7 +121,7 @@ async function measureRowInsert(browser, origin, json) {
   const context = await browser.newContext(contextOptions);
   try {
     const page = await context.newPage();
-    await openEphemeral(page, origin, json);
+    await openEphemeralPage(page, origin, json);
     return await page.evaluate(async () => {
       const root = document.querySelector('.editor-input');
       const cell = root.querySelectorAll('table tr')[25].children[25];
