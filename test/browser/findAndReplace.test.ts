@@ -25,10 +25,15 @@ const surfaceText = (host: NativeHost) => host.page.evaluate(() => document.quer
 async function paintedTexts(host: NativeHost) {
   return host.page.evaluate(() => {
     const result: { all: string[]; active: string[] } = { all: [], active: [] };
-    const registry = (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights;
+    const registry = (CSS as unknown as { highlights: Map<string, Set<AbstractRange>> }).highlights;
     for (const [name, highlight] of registry) {
       if (!/^zelvo-find-\d+(-active)?$/.test(name)) continue;
-      for (const range of highlight) (name.endsWith('-active') ? result.active : result.all).push(range.toString());
+      for (const painted of highlight) {
+        const range = document.createRange();
+        range.setStart(painted.startContainer, painted.startOffset);
+        range.setEnd(painted.endContainer, painted.endOffset);
+        (name.endsWith('-active') ? result.active : result.all).push(range.toString());
+      }
     }
     return result;
   });
@@ -208,8 +213,7 @@ describe('painting and revealing matches', () => {
     await host.page.waitForFunction(() => [...(CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.values()].some((highlight) => highlight.size > 0));
     expect(await paintedTexts(host)).toEqual({ all: ['red', 'red'], active: ['red'] });
     await find('setFindAndReplaceQuery', { revision: 1, query: 'd gr' });
-    await host.page.waitForFunction(() => [...(CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.values()].some((highlight) => [...highlight].some((range) => range.toString() === 'd gr')));
-    expect(await paintedTexts(host)).toEqual({ all: [], active: ['d gr'] });
+    await expect.poll(() => paintedTexts(host)).toEqual({ all: [], active: ['d gr'] });
   });
 
   it('without named highlights draws boxes over the visible matches only and redraws them on scroll', async () => {
@@ -262,12 +266,17 @@ describe('painting and revealing matches', () => {
       root.scrollPaddingBottom = '10px';
     });
     await finder(host, opened)('setFindAndReplaceQuery', { revision: 1, query: 'target' });
+    await host.page.waitForFunction(() => [...(CSS as unknown as { highlights: Map<string, Set<AbstractRange>> }).highlights.entries()].some(([name, highlight]) => name.endsWith('-active') && highlight.size > 0));
     const placement = await host.page.evaluate(() => {
       const highlight = [...(CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.entries()].find(([name]) => name.endsWith('-active'))?.[1];
-      const range = highlight ? [...highlight][0] : null;
-      const rect = range?.getBoundingClientRect();
+      const painted = highlight ? ([...highlight][0] as AbstractRange | undefined) : undefined;
+      if (!painted) return null;
+      const range = document.createRange();
+      range.setStart(painted.startContainer, painted.startOffset);
+      range.setEnd(painted.endContainer, painted.endOffset);
+      const rect = range.getBoundingClientRect();
       const header = document.querySelector('header')?.getBoundingClientRect();
-      return rect && header ? { top: rect.top, bottom: rect.bottom, headerBottom: header.bottom, limit: window.innerHeight * 0.6 } : null;
+      return header ? { top: rect.top, bottom: rect.bottom, headerBottom: header.bottom, limit: window.innerHeight * 0.6 } : null;
     });
     expect(placement).not.toBeNull();
     if (!placement) return;

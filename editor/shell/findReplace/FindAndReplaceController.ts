@@ -2,11 +2,11 @@
 // the current query and the active one, paints and reveals it, and replaces
 // within the text limit as one undo step. It never moves the selection.
 import { mergeRegister } from '@lexical/utils';
-import { HISTORY_PUSH_TAG, SKIP_DOM_SELECTION_TAG, SKIP_SCROLL_INTO_VIEW_TAG, type LexicalEditor } from 'lexical';
+import { HISTORIC_TAG, HISTORY_PUSH_TAG, SKIP_DOM_SELECTION_TAG, SKIP_SCROLL_INTO_VIEW_TAG, type EditorState, type LexicalEditor, type NodeKey } from 'lexical';
 import { closeSharedUndoGroup } from '../../collab/sharedUndoGroup';
 import { $documentTextLength } from '../../document/textLimit/textLengthLimit';
 import { revealFoldedKeys } from '../../interaction/foldControllers';
-import { computeTextNodeOffsets, findMatches, matchStartOffset, sameMatch, type FindMatch } from './findMatches';
+import { computeTextNodeOffsets, findMatches, findMatchesByBlock, matchStartOffset, sameMatch, type FindMatch, type MatchesByBlock } from './findMatches';
 import { $createMatchRange, FindMatchHighlighter } from './FindMatchHighlighter';
 import { replaceMatches } from './replaceMatches';
 import { scrollRangeIntoFindViewport } from './scrollRangeIntoFindViewport';
@@ -29,6 +29,8 @@ export class FindAndReplaceController {
   matches: FindMatch[] = [];
   activeIndex = -1;
   replacing = false;
+  // The last search per block, kept so that an edit searches only the blocks it touched.
+  private searched: { state: EditorState; query: string; byBlock: MatchesByBlock } | null = null;
   readonly highlighter: FindMatchHighlighter;
   private readonly release: () => void;
   private destroyed = false;
@@ -40,9 +42,16 @@ export class FindAndReplaceController {
     this.highlighter = new FindMatchHighlighter(editor);
     this.release = mergeRegister(
       // Every origin counts (typing, history, remote changes); only the controller's own replacement is skipped.
-      editor.registerUpdateListener(({ dirtyElements, dirtyLeaves }) => {
+      editor.registerUpdateListener(({ editorState, prevEditorState, dirtyElements, dirtyLeaves, tags }) => {
         if (this.replacing || this.query === '' || (dirtyElements.size === 0 && dirtyLeaves.size === 0)) return;
-        this.refresh();
+        // A whole new state (loading, undo) marks only the root: everything is searched again.
+        const partial = !tags.has(HISTORIC_TAG) && (dirtyLeaves.size > 0 || [...dirtyElements.keys()].some((key) => key !== 'root'));
+        const searched = this.searched;
+        const reuse =
+          partial && searched && searched.state === prevEditorState && searched.query === this.query && editorState === editor.getEditorState()
+            ? (key: NodeKey) => dirtyElements.has(key) || dirtyLeaves.has(key)
+            : undefined;
+        this.refresh(undefined, true, reuse);
       }),
       editor.registerRootListener((root, previous) => {
         if (root === previous || previous === null) return;
@@ -87,14 +96,17 @@ export class FindAndReplaceController {
   }
 
   /** Searches the committed state again and chooses the active match. */
-  refresh(targetOffset?: number, publish = true): void {
+  refresh(targetOffset?: number, publish = true, changed?: (key: NodeKey) => boolean): void {
     if (this.destroyed) return;
     const remembered = this.matches[this.activeIndex];
     const query = this.query;
-    const { matches, offsets } = this.editor.getEditorState().read(() => {
-      const found = findMatches(query);
-      return { matches: found, offsets: targetOffset !== undefined && found.length > 0 ? computeTextNodeOffsets() : null };
+    const state = this.editor.getEditorState();
+    const previous = changed ? this.searched?.byBlock : undefined;
+    const { matches, byBlock, offsets } = state.read(() => {
+      const found = findMatchesByBlock(query, previous, changed);
+      return { ...found, offsets: targetOffset !== undefined && found.matches.length > 0 ? computeTextNodeOffsets() : null };
     });
+    this.searched = query === '' ? null : { state, query, byBlock };
     let activeIndex = -1;
     if (matches.length > 0) {
       const same = remembered ? matches.findIndex((match) => sameMatch(match, remembered)) : -1;
@@ -132,6 +144,7 @@ export class FindAndReplaceController {
     this.destroyed = true;
     this.release();
     this.highlighter.clear();
+    this.searched = null;
     this.matches = [];
     this.activeIndex = -1;
   }

@@ -35,12 +35,18 @@ function firstTextOf(element: Node): Text | null {
   return node as Text | null;
 }
 
-/** The page range of a match, or null when one of its nodes is gone; inside a read. */
-export function $createMatchRange(editor: LexicalEditor, match: FindMatch): Range | null {
+interface MatchPoints {
+  startContainer: Text;
+  startOffset: number;
+  endContainer: Text;
+  endOffset: number;
+}
+
+function $matchPoints(editor: LexicalEditor, match: FindMatch): MatchPoints | null {
   const first = match[0];
   const last = match[match.length - 1];
   if (!first || !last) return null;
-  const points: [Text, number][] = [];
+  const texts: Text[] = [];
   for (const [segment, offset] of [
     [first, first.start],
     [last, last.end],
@@ -49,11 +55,18 @@ export function $createMatchRange(editor: LexicalEditor, match: FindMatch): Rang
     const element = editor.getElementByKey(segment.key);
     const text = element ? firstTextOf(element) : null;
     if (!text || offset > text.length) return null;
-    points.push([text, offset]);
+    texts.push(text);
   }
+  return { startContainer: texts[0], startOffset: first.start, endContainer: texts[1], endOffset: last.end };
+}
+
+/** The page range of a match, or null when one of its nodes is gone; inside a read. */
+export function $createMatchRange(editor: LexicalEditor, match: FindMatch): Range | null {
+  const points = $matchPoints(editor, match);
+  if (!points) return null;
   const range = document.createRange();
-  range.setStart(points[0][0], points[0][1]);
-  range.setEnd(points[1][0], points[1][1]);
+  range.setStart(points.startContainer, points.startOffset);
+  range.setEnd(points.endContainer, points.endOffset);
   return range;
 }
 
@@ -84,7 +97,6 @@ export class FindMatchHighlighter {
       this.clear();
       return;
     }
-    if (!this.started && !this.start()) return;
     this.schedule();
   }
 
@@ -153,11 +165,13 @@ export class FindMatchHighlighter {
     return true;
   }
 
+  // Painting starts in the frame, so that its style element does not make a
+  // measurement before it (scrolling to the active match) restyle the page.
   private schedule(): void {
-    if (this.frame !== null || !this.started) return;
+    if (this.frame !== null || this.matches.length === 0) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = null;
-      this.repaint();
+      if (this.started || this.start()) this.repaint();
     });
   }
 
@@ -173,13 +187,15 @@ export class FindMatchHighlighter {
     this.editor.getEditorState().read(
       () => {
         this.matches.forEach((match, index) => {
-          const range = $createMatchRange(this.editor, match);
-          if (!range) return;
           const active = index === this.activeIndex;
           if (highlights) {
-            (active ? highlights.active : highlights.all).add(range);
+            // Static ranges: live ones would each be kept up to date on every change of the text.
+            const points = $matchPoints(this.editor, match);
+            if (points) (active ? highlights.active : highlights.all).add(new StaticRange(points));
             return;
           }
+          const range = $createMatchRange(this.editor, match);
+          if (!range) return;
           for (const rect of range.getClientRects()) {
             if (rect.width === 0 || rect.height === 0 || rect.bottom < 0 || rect.top > viewportHeight) continue;
             const box = document.createElement('div');

@@ -177,6 +177,32 @@ describe('FindAndReplaceController', () => {
     expect(reports.at(-1)).toEqual({ query: 'k', count: 1, activeIndex: 0 });
   });
 
+  it('after an edit searches the touched blocks again and keeps the others; undo and new states are searched whole', () => {
+    const editor = editorWith(texts('pin one'), texts('two'), texts('pin three'));
+    const release = registerHistory(editor, createEmptyHistoryState(), 0);
+    const { controller, reports } = controllerOf(editor);
+    controller.setQuery('pin');
+    const second = () => $getRoot().getAllTextNodes()[1];
+    updateNow(editor, () => {
+      const node = second();
+      if ($isTextNode(node)) node.setTextContent('two pin pin');
+    }, 'history-push');
+    expect(reports.at(-1)).toEqual({ query: 'pin', count: 4, activeIndex: 0 });
+    updateNow(editor, () => {
+      const node = $getRoot().getFirstDescendant();
+      if ($isTextNode(node)) node.setTextContent('one');
+    }, 'history-push');
+    expect(reports.at(-1)).toEqual({ query: 'pin', count: 3, activeIndex: 0 });
+    editor.dispatchCommand(UNDO_COMMAND, undefined);
+    expect(documentText(editor)).toBe('pin one\n\ntwo pin pin\n\npin three');
+    // The active match (the first of the second block) keeps its place.
+    expect(reports.at(-1)).toEqual({ query: 'pin', count: 4, activeIndex: 1 });
+    editor.setEditorState(editor.parseEditorState(JSON.stringify(editorWith(texts('pin pin pin')).getEditorState().toJSON())));
+    expect(documentText(editor)).toBe('pin pin pin');
+    expect(reports.at(-1)).toEqual({ query: 'pin', count: 3, activeIndex: 1 });
+    release();
+  });
+
   it('replace all is one undo step and the selection stays on its text', () => {
     const editor = editorWith(texts('one two one'), texts('caret here one'));
     const release = registerHistory(editor, createEmptyHistoryState(), 1_000);

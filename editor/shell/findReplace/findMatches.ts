@@ -42,16 +42,34 @@ export function isGraphemeBoundary(text: string, index: number): boolean {
   return false;
 }
 
+/** The matches of the last search, per block under the root, for reuse after an edit. */
+export type MatchesByBlock = Map<NodeKey, FindMatch[]>;
+
 /** Every occurrence of `query` in the document, in document order; inside a read or update. */
 export function findMatches(query: string): FindMatch[] {
+  return findMatchesByBlock(query).matches;
+}
+
+/**
+ * The search, block by block under the root. With `previous`, the matches of
+ * blocks that `changed` says are untouched are taken over instead of searched
+ * again: runs never cross blocks, so a block's matches depend on it alone.
+ */
+export function findMatchesByBlock(
+  query: string,
+  previous?: MatchesByBlock,
+  changed?: (key: NodeKey) => boolean,
+): { matches: FindMatch[]; byBlock: MatchesByBlock } {
+  const byBlock: MatchesByBlock = new Map();
   const matches: FindMatch[] = [];
-  if (query === '') return matches;
+  if (query === '') return { matches, byBlock };
+  let found: FindMatch[] = [];
   let texts: string[] = [];
   let pieces: RunPiece[] = [];
   let length = 0;
 
   const endRun = () => {
-    if (length >= query.length) searchRun(texts.length === 1 ? texts[0] : texts.join(''), pieces, query, matches);
+    if (length >= query.length) searchRun(texts.length === 1 ? texts[0] : texts.join(''), pieces, query, found);
     if (length > 0 || pieces.length > 0) {
       texts = [];
       pieces = [];
@@ -81,8 +99,21 @@ export function findMatches(query: string): FindMatch[] {
     for (let child = node.getFirstChild(); child !== null; child = child.getNextSibling()) visit(child);
     if (!inline) endRun();
   };
-  visit($getRoot());
-  return matches;
+
+  for (let block = $getRoot().getFirstChild(); block !== null; block = block.getNextSibling()) {
+    const key = block.getKey();
+    const kept = previous && changed && !changed(key) ? previous.get(key) : undefined;
+    if (kept) {
+      found = kept;
+    } else {
+      found = [];
+      visit(block);
+      endRun();
+    }
+    byBlock.set(key, found);
+    for (const match of found) matches.push(match);
+  }
+  return { matches, byBlock };
 }
 
 function searchRun(text: string, pieces: readonly RunPiece[], query: string, matches: FindMatch[]): void {
