@@ -27,6 +27,7 @@ import { createCollaborationSession, type CollaborationSession } from '../../col
 import { seedEmptySharedDocument } from '../../collab/emptyDocumentBootstrap';
 import { SessionHeadingFold } from './SessionHeadingFold';
 import { FindAndReplacePlugin } from '../findReplace/FindAndReplacePlugin';
+import { TableOfContentsBridge } from '../tableOfContents/TableOfContentsBridge';
 import type { AssetInteractionMode } from '../editing/editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
 import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
@@ -61,7 +62,7 @@ interface LiveSession {
   releaseStatusRelay: () => void;
 }
 
-export function CollaborativeEditorSession({ configuration, controlsRef, findAndReplaceControlsRef, onControlsReady, onDisposed }: CollaborativeSessionProps) {
+export function CollaborativeEditorSession({ configuration, controlsRef, findAndReplaceControlsRef, tableOfContentsControlsRef, onControlsReady, onDisposed }: CollaborativeSessionProps) {
   const { sessionId, fileId } = configuration;
   const locale = useCurrentLocale();
   const [providerReady, setProviderReady] = useState(false);
@@ -226,6 +227,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, findAnd
           <EmptyDocumentBootstrap doc={doc} enabled={configuration.bootstrapEmptyDocument === true} providerReady={providerReady} />
           <ContentReadyWatcher doc={doc} providerReady={providerReady} onContentReady={handleContentReady} />
           <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
+          <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />
           <NativeEditorController
             controlsRef={controlsSlot}
             cursorColor={user.color}

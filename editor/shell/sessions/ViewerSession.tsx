@@ -19,6 +19,7 @@ import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyl
 import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
 import { SessionHeadingFold } from './SessionHeadingFold';
 import { FindAndReplacePlugin } from '../findReplace/FindAndReplacePlugin';
+import { TableOfContentsBridge } from '../tableOfContents/TableOfContentsBridge';
 import { InitialDocumentPlugin } from './InitialDocumentPlugin';
 import { ReadySignal } from './ReadySignal';
 import { createSessionErrorHandler } from './sessionErrorHandler';
@@ -27,7 +28,7 @@ import { SessionShell, SessionSurface, viewerSurfaceClassName } from './SessionS
 import { useDisposalReport } from './useDisposalReport';
 import { registerViewerLinkTaps } from './viewerLinkTaps';
 
-export function ViewerSession({ configuration, findAndReplaceControlsRef, onDisposed }: SessionProps) {
+export function ViewerSession({ configuration, findAndReplaceControlsRef, tableOfContentsControlsRef, onDisposed }: SessionProps) {
   const { sessionId, settings } = configuration;
   const history = configuration.contentMode === 'history';
   const locale = useCurrentLocale();
@@ -50,8 +51,8 @@ export function ViewerSession({ configuration, findAndReplaceControlsRef, onDisp
   const showHistoryPlaceholder = history && !isRecord(configuration.historyState);
 
   // Children join in this order as their features land: widget snapshot
-  // before find and replace, the title, the hit layer, the block selection layer, the table of
-  // contents and the history diff.
+  // before find and replace, the hit layer and the block selection layer
+  // after the content, and the history diff after the table of contents.
   return (
     <LexicalComposer initialConfig={initialConfig}>
       <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
@@ -75,6 +76,7 @@ export function ViewerSession({ configuration, findAndReplaceControlsRef, onDisp
         <LinkPlugin />
         <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
         <HorizontalRulePlugin />
+        {history ? null : <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />}
         <ReadySignal sessionId={sessionId} />
       </SessionShell>
       </NativeMediaEnvironment>
