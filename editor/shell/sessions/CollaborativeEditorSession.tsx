@@ -28,6 +28,7 @@ import { seedEmptySharedDocument } from '../../collab/emptyDocumentBootstrap';
 import { SessionHeadingFold } from './SessionHeadingFold';
 import { FindAndReplacePlugin } from '../findReplace/FindAndReplacePlugin';
 import { TableOfContentsBridge } from '../tableOfContents/TableOfContentsBridge';
+import { DocumentTitle } from '../title/DocumentTitle';
 import type { AssetInteractionMode } from '../editing/editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
 import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
@@ -205,6 +206,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, findAnd
         <SessionShell
           showDocumentTitle={theme.showTitle}
           themeStyle={theme.cssText}
+          title={<DocumentTitle configuration={configuration} showTitle={theme.showTitle} />}
           content={
             <SessionSurface
               className={editableSurfaceClassName}

@@ -16,6 +16,7 @@ import { EditingPlugins } from './EditingPlugins';
 import { SessionHeadingFold } from './SessionHeadingFold';
 import { FindAndReplacePlugin } from '../findReplace/FindAndReplacePlugin';
 import { TableOfContentsBridge } from '../tableOfContents/TableOfContentsBridge';
+import { DocumentTitle } from '../title/DocumentTitle';
 import type { AssetInteractionMode } from '../editing/editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
 import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
@@ -78,6 +79,7 @@ export function EphemeralEditorSession({ configuration, controlsRef, findAndRepl
       <SessionShell
         showDocumentTitle={theme.showTitle}
         themeStyle={theme.cssText}
+        title={<DocumentTitle configuration={configuration} showTitle={theme.showTitle} />}
         content={<SessionSurface className={editableSurfaceClassName} spellCheck placeholder={localize(locale, 'startTyping')} />}
       >
         <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />

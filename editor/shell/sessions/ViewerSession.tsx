@@ -20,6 +20,7 @@ import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
 import { SessionHeadingFold } from './SessionHeadingFold';
 import { FindAndReplacePlugin } from '../findReplace/FindAndReplacePlugin';
 import { TableOfContentsBridge } from '../tableOfContents/TableOfContentsBridge';
+import { DocumentTitle } from '../title/DocumentTitle';
 import { InitialDocumentPlugin } from './InitialDocumentPlugin';
 import { ReadySignal } from './ReadySignal';
 import { createSessionErrorHandler } from './sessionErrorHandler';
@@ -62,6 +63,7 @@ export function ViewerSession({ configuration, findAndReplaceControlsRef, tableO
       <SessionShell
         showDocumentTitle={theme.showTitle}
         themeStyle={theme.cssText}
+        title={<DocumentTitle configuration={configuration} showTitle={theme.showTitle} />}
         style={history ? { paddingBottom: 48 } : undefined}
         content={
           <>
