@@ -35,6 +35,22 @@ function onResize(entries: ResizeObserverEntry[]): void {
   }
 }
 
+// Measured for views about to mount, before the first of them observes the surface.
+const premeasured = new WeakMap<Element, number | null>();
+
+/**
+ * The content width of the surface an element sits in, measured at most once
+ * for all the views that render together (each would otherwise render twice).
+ */
+export function currentContentWidth(element: Element | null): number | null {
+  const target = element ? surfaceOf(element) : null;
+  if (!element || !target) return null;
+  const surface = surfaces.get(target);
+  if (surface) return surface.width;
+  if (!premeasured.has(target)) premeasured.set(target, editorContentWidth(element));
+  return premeasured.get(target) ?? null;
+}
+
 /**
  * The content width of the surface around the element now, and later changes
  * through the listener; returns the width and the release.
@@ -44,7 +60,8 @@ export function observeContentWidth(element: Element, listener: (width: number |
   if (!target) return { width: null, release: () => {} };
   let surface = surfaces.get(target);
   if (!surface) {
-    surface = { width: editorContentWidth(element), listeners: new Set(), timer: null };
+    surface = { width: premeasured.has(target) ? (premeasured.get(target) ?? null) : editorContentWidth(element), listeners: new Set(), timer: null };
+    premeasured.delete(target);
     surfaces.set(target, surface);
     if (typeof ResizeObserver === 'function') {
       observer ??= new ResizeObserver(onResize);
