@@ -10,6 +10,7 @@ import {
 import { moveCachedDocument } from '../../collab/moveCachedDocument';
 import { handleBuildWidgetSnapshot, handleWidgetSnapshotMessage } from '../../document/widget/widgetSnapshotMessages';
 import { getImageSourceRectForSession } from '../../interaction/decoratorSelection/sessionEditors';
+import { routeFindAndReplaceMessage } from '../findReplace/routeFindAndReplaceMessage';
 import { settleNativeAudioRequest } from '../media/nativeAudioRequests';
 import type { BridgeRoutes, StoreOperations } from './bridgeRoutes';
 
@@ -18,6 +19,7 @@ export const pageBridgeRoutes: Partial<BridgeRoutes> = {
   getImageSourceRectForSession,
   handleBuildWidgetSnapshot: (payload) => handleBuildWidgetSnapshot(payload, readStoredDocumentState),
   handleWidgetSnapshotMessage,
+  routeFindAndReplaceMessage,
 };
 
 export const pageStoreOperations: Partial<StoreOperations> = {

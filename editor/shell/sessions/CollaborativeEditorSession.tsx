@@ -27,6 +27,9 @@ import { collaborationServerUrl } from '../../collab/buildWebSocketUrl';
 import { createCollaborationSession, type CollaborationSession } from '../../collab/CollaborationProvider';
 import { seedEmptySharedDocument } from '../../collab/emptyDocumentBootstrap';
 import { SessionHeadingFold } from './SessionHeadingFold';
+import { FindAndReplacePlugin } from '../findReplace/FindAndReplacePlugin';
+import { TableOfContentsBridge } from '../tableOfContents/TableOfContentsBridge';
+import { DocumentTitle } from '../title/DocumentTitle';
 import type { AssetInteractionMode } from '../editing/editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
 import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
@@ -61,7 +64,7 @@ interface LiveSession {
   releaseStatusRelay: () => void;
 }
 
-export function CollaborativeEditorSession({ configuration, controlsRef, onControlsReady, onDisposed }: CollaborativeSessionProps) {
+export function CollaborativeEditorSession({ configuration, controlsRef, findAndReplaceControlsRef, tableOfContentsControlsRef, onControlsReady, onDisposed }: CollaborativeSessionProps) {
   const { sessionId, fileId } = configuration;
   const locale = useCurrentLocale();
   const [providerReady, setProviderReady] = useState(false);
@@ -216,6 +219,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
       <WidgetSnapshotPlugin configuration={configuration} ready={widgetReadiness} />
       <EditorRefPlugin editorRef={editorRef} />
       <EditingLock locked={editingLocked} />
+      <FindAndReplacePlugin configuration={configuration} findAndReplaceControlsRef={findAndReplaceControlsRef} />
       <SessionHeadingFold mode="editor" />
       <NativeMediaEnvironment
         fileId={fileId}
@@ -228,6 +232,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
         <SessionShell
           showDocumentTitle={theme.showTitle}
           themeStyle={theme.cssText}
+          title={<DocumentTitle configuration={configuration} showTitle={theme.showTitle} />}
           content={
             <SessionSurface
               className={editableSurfaceClassName}
@@ -250,6 +255,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
           <EmptyDocumentBootstrap doc={doc} enabled={configuration.bootstrapEmptyDocument === true} providerReady={providerReady} />
           <ContentReadyWatcher doc={doc} providerReady={providerReady} onContentReady={handleContentReady} />
           <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
+          <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />
           <NativeEditorController
             controlsRef={controlsSlot}
             cursorColor={user.color}

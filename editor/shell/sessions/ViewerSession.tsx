@@ -20,6 +20,9 @@ import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyl
 import { WidgetSnapshotPlugin } from '../../document/widget/WidgetSnapshotPlugin';
 import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
 import { SessionHeadingFold } from './SessionHeadingFold';
+import { FindAndReplacePlugin } from '../findReplace/FindAndReplacePlugin';
+import { TableOfContentsBridge } from '../tableOfContents/TableOfContentsBridge';
+import { DocumentTitle } from '../title/DocumentTitle';
 import { InitialDocumentPlugin } from './InitialDocumentPlugin';
 import { ReadySignal } from './ReadySignal';
 import { createSessionErrorHandler } from './sessionErrorHandler';
@@ -28,7 +31,7 @@ import { SessionShell, SessionSurface, viewerSurfaceClassName } from './SessionS
 import { useDisposalReport } from './useDisposalReport';
 import { registerViewerLinkTaps } from './viewerLinkTaps';
 
-export function ViewerSession({ configuration, onDisposed }: SessionProps) {
+export function ViewerSession({ configuration, findAndReplaceControlsRef, tableOfContentsControlsRef, onDisposed }: SessionProps) {
   const { sessionId, settings } = configuration;
   const history = configuration.contentMode === 'history';
   const locale = useCurrentLocale();
@@ -51,18 +54,19 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
   const historyState = history && isRecord(configuration.historyState) ? configuration.historyState : null;
   const showHistoryPlaceholder = history && !historyState;
 
-  // Children join in this order as their features land: find
-  // and replace, the fold plug-in, the title, the hit layer, the block selection layer and the table of
-  // contents.
+  // Children join in this order as their features land: the hit layer and
+  // the block selection layer after the content.
   return (
     <LexicalComposer initialConfig={initialConfig}>
       <WidgetSnapshotPlugin configuration={configuration} />
       <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
+      <FindAndReplacePlugin configuration={configuration} findAndReplaceControlsRef={findAndReplaceControlsRef} />
       {history ? null : <SessionHeadingFold mode="viewer" />}
       <NativeMediaEnvironment fileId={configuration.fileId} assetInteractionMode="preview" editable={false} sessionId={sessionId}>
       <SessionShell
         showDocumentTitle={theme.showTitle}
         themeStyle={theme.cssText}
+        title={<DocumentTitle configuration={configuration} showTitle={theme.showTitle} />}
         style={history ? { paddingBottom: 48 } : undefined}
         content={
           <>
@@ -77,6 +81,7 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
         <LinkPlugin />
         <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
         <HorizontalRulePlugin />
+        {history ? null : <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />}
         {historyState ? <DiffHighlightPlugin beforeJson={historyState.beforeJson} afterJson={historyState.afterJson} onError={onError} /> : null}
         <ReadySignal sessionId={sessionId} />
       </SessionShell>
