@@ -70,7 +70,6 @@ export function EphemeralEditorSession({ configuration, controlsRef, onDisposed 
   // and the block selection layer before the controller.
   return (
     <LexicalComposer initialConfig={initialConfig}>
-      <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
       <HistoryPlugin />
       <SessionHeadingFold mode="editor" />
       <NativeMediaEnvironment editable assetInteractionMode={assetInteractionMode} sessionId={sessionId}>
@@ -80,6 +79,7 @@ export function EphemeralEditorSession({ configuration, controlsRef, onDisposed 
         content={<SessionSurface className={editableSurfaceClassName} spellCheck placeholder={localize(locale, 'startTyping')} />}
       >
         <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
+        <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
         <NativeEditorController
           controlsRef={controlsRef}
           cursorColor={cursorColor}

@@ -53,7 +53,6 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
   // contents and the history diff.
   return (
     <LexicalComposer initialConfig={initialConfig}>
-      <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
       {history ? null : <SessionHeadingFold mode="viewer" />}
       <NativeMediaEnvironment fileId={configuration.fileId} assetInteractionMode="preview" editable={false} sessionId={sessionId}>
       <SessionShell
@@ -73,6 +72,7 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
         <LinkPlugin />
         <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
         <HorizontalRulePlugin />
+        <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
         <ReadySignal sessionId={sessionId} />
       </SessionShell>
       </NativeMediaEnvironment>
