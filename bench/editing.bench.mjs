@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
 import { generatedDocument, heading, paragraph, serializedDocument, text, textLength } from '../test/support/documentBuilder.mjs';
-import { buildBarePage, bundleBenchPage, contextOptions, median, serve } from './support/benchPages.mjs';
+import { buildBarePage, bundleBenchPage, contextOptions, median, openEditableBarePage, openEphemeralPage, serve, settleFrames } from './support/benchPages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets/WebEditor');
@@ -70,38 +70,6 @@ function flatDocument() {
   return serializedDocument(Array.from({ length: listBlocks }, (_, index) => paragraph(text(`${index === 0 ? 'First' : 'Line'} ${sentence(8)}`))));
 }
 
-const readyChannel = `
-  window.__posted = [];
-  window.__zelvoAndroidBridge = { postMessage(text) { window.__posted.push(JSON.parse(text).type); } };
-`;
-
-const frames = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)))));
-
-async function openEphemeral(page, origin, json) {
-  await page.addInitScript(readyChannel);
-  await page.goto(`${origin}/index.html`);
-  await page.waitForFunction(() => window.__posted.includes('bridgeReady'));
-  const answer = await page.evaluate(
-    (lexicalJson) =>
-      window.ZelvoNativeBridge.receive({
-        type: 'initialize',
-        version: 4,
-        payload: { fileId: 'bench', sessionId: 'bench-session', contentMode: 'ephemeral', lexicalJson, locale: 'en', theme: 'light' },
-      }),
-    json,
-  );
-  if (!answer.accepted) throw new Error(`initialize refused: ${JSON.stringify(answer)}`);
-  await page.waitForFunction(() => window.__posted.includes('ready'), undefined, { timeout: 120_000 });
-  await frames(page);
-}
-
-async function openBare(page, origin, json) {
-  await page.goto(`${origin}/index.html`);
-  await page.waitForFunction(() => typeof window.loadDocument === 'function');
-  await page.evaluate((lexicalJson) => window.loadDocument(lexicalJson, { editable: true }), json);
-  await frames(page);
-}
-
 /** Times every keystroke from its input event to the update that commits it; the listener is registered last. */
 async function typeAndTime(page, selector) {
   await page.evaluate((surface) => {
@@ -126,7 +94,7 @@ async function typeAndTime(page, selector) {
     }
     throw new Error('no target paragraph');
   }, selector);
-  await frames(page);
+  await settleFrames(page);
   await page.evaluate(() => {
     if (window.__foldTimings) {
       window.__foldTimings.fold = [];
@@ -150,12 +118,12 @@ async function measureTyping(browser, kind, { origin, json, foldCode }) {
   try {
     const page = await context.newPage();
     if (kind === 'ephemeral') {
-      await openEphemeral(page, origin, json);
+      await openEphemeralPage(page, origin, json);
       const hidden = await page.locator('[data-heading-fold-hidden]').count();
       return { ...(await typeAndTime(page, '.editor-input')), hidden };
     }
     if (kind === 'bare') {
-      await openBare(page, origin, json);
+      await openEditableBarePage(page, origin, json);
       return await typeAndTime(page, '[contenteditable]');
     }
     await page.setContent('<!doctype html><html><body></body></html>');
@@ -173,8 +141,8 @@ async function measureBulletList(browser, kind, { origin, json }) {
   try {
     const page = await context.newPage();
     const selector = kind === 'ephemeral' ? '.editor-input' : '[contenteditable]';
-    if (kind === 'ephemeral') await openEphemeral(page, origin, json);
-    else await openBare(page, origin, json);
+    if (kind === 'ephemeral') await openEphemeralPage(page, origin, json);
+    else await openEditableBarePage(page, origin, json);
     await page.evaluate((surface) => {
       const root = document.querySelector(surface);
       root.focus();
@@ -184,7 +152,7 @@ async function measureBulletList(browser, kind, { origin, json }) {
       const last = texts[texts.length - 1];
       window.getSelection().setBaseAndExtent(texts[0], 0, last, last.textContent.length);
     }, selector);
-    await frames(page);
+    await settleFrames(page);
     const time = await page.evaluate(async (which) => {
       const start = performance.now();
       if (which === 'ephemeral') {
@@ -195,7 +163,7 @@ async function measureBulletList(browser, kind, { origin, json }) {
       }
       return performance.now() - start;
     }, kind);
-    await frames(page);
+    await settleFrames(page);
     const items = await page.evaluate((surface) => document.querySelectorAll(`${surface} ul > li`).length, selector);
     return { time, items };
   } finally {
