@@ -81,6 +81,25 @@ describe('history view of a version diff', () => {
     expect(host.pageErrors).toEqual([]);
   });
 
+  it('a history state given with initialize shows its diff in place of lexicalJson, without the placeholder', async () => {
+    const host = await suite.openHost();
+    const historyState = {
+      editId: 'e0',
+      revision: 0,
+      beforeJson: serializedDocument([paragraph(text('the quick fox'))]),
+      afterJson: serializedDocument([paragraph(text('the slow fox'))]),
+    };
+    const opened = await host.openSession('history', { lexicalJson: JSON.stringify(serializedDocument([paragraph(text('plain'))])), historyState });
+    expect(opened.contentMode).toBe('history');
+    await waitForRuns(host, [
+      ['the ', ''],
+      ['quick', deletedLook],
+      ['slow', addedLook],
+      [' fox', ''],
+    ]);
+    expect(await host.page.locator('.history-placeholder').count()).toBe(0);
+  });
+
   it('a diff the viewer cannot show reports one editor error and keeps what was shown; malformed versions never crash', async () => {
     const host = await suite.openHost();
     const { sessionId } = await host.openSession('history', { lexicalJson: JSON.stringify(serializedDocument([paragraph(text('shown before'))])) });

@@ -1,7 +1,7 @@
 // The history viewer's diff: each new history state (new objects) rebuilds
 // the diff of its two versions and shows it in place of the editor content.
 import { useLexicalComposerContext } from '@lexical/react/LexicalComposerContext';
-import { useLayoutEffect } from 'react';
+import { useEffect } from 'react';
 import { loadVersionDiff } from './loadVersionDiff';
 
 export function DiffHighlightPlugin({
@@ -15,7 +15,7 @@ export function DiffHighlightPlugin({
   onError: (error: unknown) => void;
 }) {
   const [editor] = useLexicalComposerContext();
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (afterJson === undefined || afterJson === null) return;
     try {
       loadVersionDiff(editor, beforeJson, afterJson);

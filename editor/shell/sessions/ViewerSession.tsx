@@ -59,7 +59,6 @@ export function ViewerSession({ configuration, findAndReplaceControlsRef, tableO
   return (
     <LexicalComposer initialConfig={initialConfig}>
       <WidgetSnapshotPlugin configuration={configuration} />
-      <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
       <FindAndReplacePlugin configuration={configuration} findAndReplaceControlsRef={findAndReplaceControlsRef} />
       {history ? null : <SessionHeadingFold mode="viewer" />}
       <NativeMediaEnvironment fileId={configuration.fileId} assetInteractionMode="preview" editable={false} sessionId={sessionId}>
@@ -82,6 +81,8 @@ export function ViewerSession({ configuration, findAndReplaceControlsRef, tableO
         <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
         <HorizontalRulePlugin />
         {history ? null : <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />}
+        <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
+        {/* After the initial content, which the diff of a history state given with initialize replaces. */}
         {historyState ? <DiffHighlightPlugin beforeJson={historyState.beforeJson} afterJson={historyState.afterJson} onError={onError} /> : null}
         <ReadySignal sessionId={sessionId} />
       </SessionShell>
