@@ -30,38 +30,8 @@ afterEach(() => {
   container = null;
 });
 
-it('renders every table in its scroll frame and marks the ones with known widths', async () => {
-  container = document.createElement('div');
-  document.body.append(container);
-  const root = createRoot(container);
-  const initialConfig = {
-    namespace: 'test',
-    nodes: editorNodes,
-    theme: editorThemeClasses,
-    editable: false,
-    editorState: JSON.stringify(documentOf([table([100, 140]), table()])),
-    onError: (error: Error) => {
-      throw error;
-    },
-  };
-  await act(async () => {
-    root.render(
-      <LexicalComposer initialConfig={initialConfig}>
-        <RichTextPlugin contentEditable={<ContentEditable className="editor-input" />} ErrorBoundary={LexicalErrorBoundary} />
-        <TableLayoutPlugin />
-      </LexicalComposer>,
-    );
-  });
-  const frames = [...container.querySelectorAll<HTMLElement>('.editor-input > .zv-theme-table')];
-  expect(frames).toHaveLength(2);
-  const [resized, automatic] = frames.map((frame) => frame.querySelector('table')!);
-  expect(resized.getAttribute('data-zv-table-resized')).toBe('true');
-  expect(resized.style.getPropertyValue('--zv-table-column-width-sum')).toBe('240px');
-  expect(automatic.hasAttribute('data-zv-table-resized')).toBe(false);
-  await act(async () => root.unmount());
-});
-
-it('keeps a list of widths shorter than the table as stored and marks nothing, also after an edit in a cell', async () => {
+/** Mounts an editor holding the tables with the plug-in; returns the editor and the unmount. */
+async function mountTables(tables: unknown[], editable: boolean) {
   container = document.createElement('div');
   document.body.append(container);
   const root = createRoot(container);
@@ -74,7 +44,8 @@ it('keeps a list of widths shorter than the table as stored and marks nothing, a
     namespace: 'test',
     nodes: editorNodes,
     theme: editorThemeClasses,
-    editorState: JSON.stringify(documentOf([table([120, 80], ['a', 'b', 'c'])])),
+    editable,
+    editorState: JSON.stringify(documentOf(tables as never)),
     onError: (error: Error) => {
       throw error;
     },
@@ -88,13 +59,29 @@ it('keeps a list of widths shorter than the table as stored and marks nothing, a
       </LexicalComposer>,
     );
   });
-  const widths = () => editor!.getEditorState().read(() => $getRoot().getChildren().filter($isTableNode).map((node) => node.getColWidths()));
+  return { editor: editor as unknown as LexicalEditor, unmount: () => act(async () => root.unmount()) };
+}
+
+it('renders every table in its scroll frame and marks the ones with known widths', async () => {
+  const { unmount } = await mountTables([table([100, 140]), table()], false);
+  const frames = [...container!.querySelectorAll<HTMLElement>('.editor-input > .zv-theme-table')];
+  expect(frames).toHaveLength(2);
+  const [resized, automatic] = frames.map((frame) => frame.querySelector('table')!);
+  expect(resized.getAttribute('data-zv-table-resized')).toBe('true');
+  expect(resized.style.getPropertyValue('--zv-table-column-width-sum')).toBe('240px');
+  expect(automatic.hasAttribute('data-zv-table-resized')).toBe(false);
+  await unmount();
+});
+
+it('keeps a list of widths shorter than the table as stored and marks nothing, also after an edit in a cell', async () => {
+  const { editor, unmount } = await mountTables([table([120, 80], ['a', 'b', 'c'])], true);
+  const widths = () => editor.getEditorState().read(() => $getRoot().getChildren().filter($isTableNode).map((node) => node.getColWidths()));
   expect(widths()).toEqual([[120, 80]]);
   await act(async () => {
-    editor!.update(() => $getRoot().getAllTextNodes()[0].setTextContent('typed'), { discrete: true });
+    editor.update(() => $getRoot().getAllTextNodes()[0].setTextContent('typed'), { discrete: true });
   });
   expect(widths()).toEqual([[120, 80]]);
-  expect(container.querySelector('table')!.hasAttribute('data-zv-table-resized')).toBe(false);
-  expect(container.querySelector('table')!.style.getPropertyValue('--zv-table-column-width-sum')).toBe('');
-  await act(async () => root.unmount());
+  expect(container!.querySelector('table')!.hasAttribute('data-zv-table-resized')).toBe(false);
+  expect(container!.querySelector('table')!.style.getPropertyValue('--zv-table-column-width-sum')).toBe('');
+  await unmount();
 });
