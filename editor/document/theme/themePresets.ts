@@ -166,12 +166,15 @@ const countedItem = '.zv-theme-listitem:not(.zv-theme-nested-listitem)';
 // an item that only carries a nested list takes no number. The markers read
 // the list-item counter, which starts from the list's start number as the
 // native numbering does; the named counter is reset for sheets that read it.
+// Such a list renders even off screen: the style containment that skipping
+// brings would scope its counters and restart the numbers.
 const olDecimalPreset: StylePreset = {
   key: 'ol-list-decimal',
   previewType: 'list',
   style: () => [
     ['list-style-type', 'decimal'],
     ['counter-reset', olDecimalCounter],
+    ['content-visibility', 'visible'],
   ],
   rules: (_context, { own }) => [
     { selector: `${own} > .zv-theme-nested-listitem`, declarations: [['counter-increment', 'list-item 0']] },
