@@ -25,6 +25,7 @@ import { EditingPlugins } from './EditingPlugins';
 import { collaborationServerUrl } from '../../collab/buildWebSocketUrl';
 import { createCollaborationSession, type CollaborationSession } from '../../collab/CollaborationProvider';
 import { seedEmptySharedDocument } from '../../collab/emptyDocumentBootstrap';
+import { SessionBlockSelection } from './SessionBlockSelection';
 import { SessionHeadingFold } from './SessionHeadingFold';
 import type { AssetInteractionMode } from '../editing/editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
@@ -59,7 +60,7 @@ interface LiveSession {
   releaseStatusRelay: () => void;
 }
 
-export function CollaborativeEditorSession({ configuration, controlsRef, onControlsReady, onDisposed }: CollaborativeSessionProps) {
+export function CollaborativeEditorSession({ configuration, controlsRef, blockActionsRef, onControlsReady, onDisposed }: CollaborativeSessionProps) {
   const { sessionId, fileId } = configuration;
   const locale = useCurrentLocale();
   const [providerReady, setProviderReady] = useState(false);
@@ -216,6 +217,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
           <EmptyDocumentBootstrap doc={doc} enabled={configuration.bootstrapEmptyDocument === true} providerReady={providerReady} />
           <ContentReadyWatcher doc={doc} providerReady={providerReady} onContentReady={handleContentReady} />
           <EditingPlugins docNodesConfig={theme.docNodesConfig} />
+          <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />
           <NativeEditorController
             controlsRef={controlsSlot}
             cursorColor={user.color}

@@ -13,6 +13,7 @@ import { editorNodes } from '../../document/nodes/editorNodes';
 import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
 import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
 import { EditingPlugins } from './EditingPlugins';
+import { SessionBlockSelection } from './SessionBlockSelection';
 import { SessionHeadingFold } from './SessionHeadingFold';
 import type { AssetInteractionMode } from '../editing/editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
@@ -29,7 +30,7 @@ export function cursorColorOf(user: unknown): string {
   return typeof color === 'string' && /^#[0-9a-f]{6}$/i.test(color) ? color : defaultCursorColor;
 }
 
-export function EphemeralEditorSession({ configuration, controlsRef, onDisposed }: EditingSessionProps) {
+export function EphemeralEditorSession({ configuration, controlsRef, blockActionsRef, onDisposed }: EditingSessionProps) {
   const { sessionId, settings } = configuration;
   const locale = useCurrentLocale();
   const theme = useDocumentThemeStyle(settings);
@@ -78,6 +79,7 @@ export function EphemeralEditorSession({ configuration, controlsRef, onDisposed 
         content={<SessionSurface className={editableSurfaceClassName} spellCheck placeholder={localize(locale, 'startTyping')} />}
       >
         <EditingPlugins docNodesConfig={theme.docNodesConfig} />
+        <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />
         <NativeEditorController
           controlsRef={controlsRef}
           cursorColor={cursorColor}

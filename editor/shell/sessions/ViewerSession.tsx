@@ -16,6 +16,7 @@ import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberin
 import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
 import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
 import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
+import { SessionBlockSelection } from './SessionBlockSelection';
 import { SessionHeadingFold } from './SessionHeadingFold';
 import { InitialDocumentPlugin } from './InitialDocumentPlugin';
 import { ReadySignal } from './ReadySignal';
@@ -25,7 +26,7 @@ import { SessionShell, SessionSurface, viewerSurfaceClassName } from './SessionS
 import { useDisposalReport } from './useDisposalReport';
 import { registerViewerLinkTaps } from './viewerLinkTaps';
 
-export function ViewerSession({ configuration, onDisposed }: SessionProps) {
+export function ViewerSession({ configuration, blockActionsRef, onDisposed }: SessionProps) {
   const { sessionId, settings } = configuration;
   const history = configuration.contentMode === 'history';
   const locale = useCurrentLocale();
@@ -72,6 +73,7 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
         <LinkPlugin />
         <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
         <HorizontalRulePlugin />
+        {history ? null : <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />}
         <ReadySignal sessionId={sessionId} />
       </SessionShell>
     </LexicalComposer>
