@@ -107,3 +107,30 @@ export class BlockSelectionPage {
     return this.host.messagesOfType('blockSelection', since);
   }
 }
+
+/**
+ * Runs an edit in the page's editor as another writer would (a collaborator,
+ * a native command): `body` gets the editor and a finder of the node whose
+ * element has the given text, usable inside the update.
+ */
+export async function editInPage(host: NativeHost, body: string, argument: unknown = null): Promise<void> {
+  await host.page.evaluate(
+    ({ body, argument }) => {
+      type Node = { getKey(): string; getWritable(): Node; remove(): void; exportJSON(): Record<string, unknown>; updateFromJSON(json: unknown): Node };
+      const root = document.querySelector('.editor-input') as HTMLElement & {
+        __lexicalEditor: { update(fn: () => void, options?: unknown): void; _pendingEditorState: { _nodeMap: Map<string, Node> }; getElementByKey(key: string): HTMLElement | null };
+      };
+      const editor = root.__lexicalEditor;
+      const byText = (text: string): Node => {
+        for (const [key, node] of editor._pendingEditorState._nodeMap) {
+          const element = editor.getElementByKey(key);
+          if (element && element.parentElement === root && element.textContent === text) return node;
+        }
+        throw new Error(`no block ${text}`);
+      };
+      const run = new Function('editor', 'byText', 'argument', body) as (e: unknown, f: unknown, a: unknown) => void;
+      editor.update(() => run(editor, byText, argument), { discrete: true });
+    },
+    { body, argument },
+  );
+}
