@@ -18,7 +18,7 @@ import { RichTextPlugin } from '@lexical/react/LexicalRichTextPlugin';
 import { TablePlugin } from '@lexical/react/LexicalTablePlugin';
 import { HeadingNode, QuoteNode } from '@lexical/rich-text';
 import { TableCellNode, TableNode, TableRowNode } from '@lexical/table';
-import type { LexicalEditor } from 'lexical';
+import { $getRoot, type LexicalEditor } from 'lexical';
 import { useEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -64,4 +64,25 @@ bareWindow.insertBulletList = () => {
     handled = editorRef.current?.dispatchCommand(INSERT_UNORDERED_LIST_COMMAND, undefined) ?? false;
   }, { discrete: true });
   return handled;
+};
+
+// The framework's own move of many blocks: the first `count` root children go
+// after the last one, in one discrete update. Resolves with its duration.
+(window as unknown as { moveFirstBlocksAfterLast(count: number): number }).moveFirstBlocksAfterLast = (count) => {
+  const editor = editorRef.current;
+  if (!editor) return -1;
+  const started = performance.now();
+  editor.update(
+    () => {
+      const root = $getRoot();
+      const moving = root.getChildren().slice(0, count);
+      let anchor = root.getLastChildOrThrow();
+      for (const node of moving) {
+        anchor.insertAfter(node);
+        anchor = node;
+      }
+    },
+    { discrete: true },
+  );
+  return performance.now() - started;
 };
