@@ -1,4 +1,4 @@
-/* global console, process, window, document, performance */
+/* global console, process, window, document, performance, requestAnimationFrame */
 // Block selection figures on an ephemeral document of 1,001 paragraphs in a
 // viewport tall enough for all: swipe the first row, sweep the rail to the
 // thousandth in 50 touch moves (first rail move to the report of count
