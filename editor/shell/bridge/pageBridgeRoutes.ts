@@ -7,9 +7,14 @@ import {
   getDocumentAvailability,
 } from '../../collab/documentRecords';
 import { moveCachedDocument } from '../../collab/moveCachedDocument';
+import { getImageSourceRectForSession } from '../../interaction/decoratorSelection/sessionEditors';
+import { settleNativeAudioRequest } from '../media/nativeAudioRequests';
 import type { BridgeRoutes, StoreOperations } from './bridgeRoutes';
 
-export const pageBridgeRoutes: Partial<BridgeRoutes> = {};
+export const pageBridgeRoutes: Partial<BridgeRoutes> = {
+  settleNativeAudioRequest,
+  getImageSourceRectForSession,
+};
 
 export const pageStoreOperations: Partial<StoreOperations> = {
   getDocumentAvailability,

@@ -29,6 +29,7 @@ import { SessionBlockSelection } from './SessionBlockSelection';
 import { SessionHeadingFold } from './SessionHeadingFold';
 import type { AssetInteractionMode } from '../editing/editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
+import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
 import type { ParkedSelectionSync } from '../editing/selectionCapture';
 import { createCollaborativeSessionCallbacks, registerCollaborationStatusRelay } from './collaborativeSessionEvents';
 import { createFlushingControlsSlot } from './flushingControlsSlot';
@@ -141,8 +142,8 @@ export function CollaborativeEditorSession({ configuration, controlsRef, blockAc
     // The plug-in of this session binds the first layout, never the second.
     parkedSelectionSyncRef.current?.(binding as Binding, syncProvider, options);
   }, []);
-  // Kept for the interaction layer of assets; the controller switches it.
-  const [, setAssetInteractionMode] = useState<AssetInteractionMode>('preview');
+  // The controller switches it; the asset views and the decorator selection read it.
+  const [assetInteractionMode, setAssetInteractionMode] = useState<AssetInteractionMode>('preview');
 
   const providerFactory = useCallback(
     (id: string, docMap: Map<string, Y.Doc>) => {
@@ -191,6 +192,13 @@ export function CollaborativeEditorSession({ configuration, controlsRef, blockAc
     <LexicalComposer initialConfig={initialConfig}>
       <EditorRefPlugin editorRef={editorRef} />
       <SessionHeadingFold mode="editor" />
+      <NativeMediaEnvironment
+        fileId={fileId}
+        audioMetadataEnabled={configuration.serverBacked === true}
+        assetInteractionMode={assetInteractionMode}
+        editable
+        sessionId={sessionId}
+      >
       <LexicalCollaboration>
         <SessionShell
           showDocumentTitle={theme.showTitle}
@@ -216,7 +224,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, blockAc
           />
           <EmptyDocumentBootstrap doc={doc} enabled={configuration.bootstrapEmptyDocument === true} providerReady={providerReady} />
           <ContentReadyWatcher doc={doc} providerReady={providerReady} onContentReady={handleContentReady} />
-          <EditingPlugins docNodesConfig={theme.docNodesConfig} />
+          <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
           <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />
           <NativeEditorController
             controlsRef={controlsSlot}
@@ -229,6 +237,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, blockAc
           />
         </SessionShell>
       </LexicalCollaboration>
+      </NativeMediaEnvironment>
     </LexicalComposer>
   );
 }

@@ -17,6 +17,7 @@ import { SessionBlockSelection } from './SessionBlockSelection';
 import { SessionHeadingFold } from './SessionHeadingFold';
 import type { AssetInteractionMode } from '../editing/editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
+import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
 import { defaultCursorColor } from '../registerNativeEditorController';
 import { InitialDocumentPlugin } from './InitialDocumentPlugin';
 import { createSessionErrorHandler } from './sessionErrorHandler';
@@ -44,8 +45,8 @@ export function EphemeralEditorSession({ configuration, controlsRef, blockAction
     editorState: null,
     onError,
   }));
-  // Read by the native media environment once it lands; the controller's command sets it.
-  const [, setAssetInteractionMode] = useState<AssetInteractionMode>('preview');
+  // The controller's command sets it; the native media environment passes it on.
+  const [assetInteractionMode, setAssetInteractionMode] = useState<AssetInteractionMode>('preview');
   const readySent = useRef(false);
 
   // `ready` goes out once per mount, when the controls first exist; later readiness changes post nothing.
@@ -63,7 +64,7 @@ export function EphemeralEditorSession({ configuration, controlsRef, blockAction
   const cursorColor = cursorColorOf(configuration.user);
 
   // Children join in this order as their features land: find and replace
-  // after the history; the native media environment around the shell; the
+  // after the history; the
   // title; the hit layer before the numbering; the text-length limit; the
   // empty-heading placeholder; check-list tap focus after the check lists;
   // native decorator selection, blank-area double tap, the table of contents
@@ -73,12 +74,13 @@ export function EphemeralEditorSession({ configuration, controlsRef, blockAction
       <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
       <HistoryPlugin />
       <SessionHeadingFold mode="editor" />
+      <NativeMediaEnvironment editable assetInteractionMode={assetInteractionMode} sessionId={sessionId}>
       <SessionShell
         showDocumentTitle={theme.showTitle}
         themeStyle={theme.cssText}
         content={<SessionSurface className={editableSurfaceClassName} spellCheck placeholder={localize(locale, 'startTyping')} />}
       >
-        <EditingPlugins docNodesConfig={theme.docNodesConfig} />
+        <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
         <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />
         <NativeEditorController
           controlsRef={controlsRef}
@@ -88,6 +90,7 @@ export function EphemeralEditorSession({ configuration, controlsRef, blockAction
           sessionId={sessionId}
         />
       </SessionShell>
+      </NativeMediaEnvironment>
     </LexicalComposer>
   );
 }
