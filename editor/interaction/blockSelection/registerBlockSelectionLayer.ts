@@ -2,6 +2,7 @@
 // buttons, its touch gestures (tap, rail sweep, hold and drag), the swipe that
 // enters the mode, and the report and action handler for the native side.
 import { $getSelection, $setSelection, SKIP_SELECTION_FOCUS_TAG, type LexicalEditor, type NodeKey } from 'lexical';
+import { clearDecoratorSelection } from '../decoratorSelection/nativeDecoratorSelection';
 import { HEADING_FOLD_LAYOUT_EVENT } from '../registerHeadingFold';
 import { claimPointer, registerPointerClaim } from '../pointerClaims/pointerClaims';
 import { createBlockActionHandler, createBlockSelectionReporter, type BlockActionResult, type BlockSelectionReport } from './blockActions';
@@ -320,6 +321,7 @@ export function registerBlockSelectionLayer(editor: LexicalEditor, layer: HTMLEl
     selected = new Set([key]);
     revision += 1;
     if (editor.isEditable()) {
+      clearDecoratorSelection(editor);
       rootOf()?.blur();
       editor.update(
         () => {
