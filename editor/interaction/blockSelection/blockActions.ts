@@ -122,6 +122,8 @@ export function createBlockActionHandler(editor: LexicalEditor, engine: BlockFor
   };
 
   return (action: unknown, receipt: unknown, format: unknown): BlockActionResult => {
+    // A pending remote change must commit first: an edit merged into it would never reach the shared document.
+    editor.read(() => {});
     if (action === 'split' || action === 'changeType') {
       if (action === 'changeType' && (typeof format !== 'string' || !engine.formats.includes(format))) return false;
       const keys = new Set(callbacks.keys());

@@ -250,6 +250,8 @@ function visibleTopLevelKeys(editor: LexicalEditor): NodeKey[] {
  * them open.
  */
 export function commitDrop(editor: LexicalEditor, indicator: DropIndicator, keys: ReadonlySet<NodeKey>): boolean {
+  // A pending remote change commits first, so that the move is an update of its own.
+  editor.read(() => {});
   return runIsolatedEdit(editor, () => {
     const rows = $collectBlockRows(editor);
     const row = rows.find((candidate) => candidate.key === indicator.row);
