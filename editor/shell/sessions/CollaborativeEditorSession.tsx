@@ -27,6 +27,9 @@ import { createCollaborationSession, type CollaborationSession } from '../../col
 import { seedEmptySharedDocument } from '../../collab/emptyDocumentBootstrap';
 import { SessionBlockSelection } from './SessionBlockSelection';
 import { SessionHeadingFold } from './SessionHeadingFold';
+import { FindAndReplacePlugin } from '../findReplace/FindAndReplacePlugin';
+import { TableOfContentsBridge } from '../tableOfContents/TableOfContentsBridge';
+import { DocumentTitle } from '../title/DocumentTitle';
 import type { AssetInteractionMode } from '../editing/editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
 import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
@@ -61,7 +64,11 @@ interface LiveSession {
   releaseStatusRelay: () => void;
 }
 
+<<<<<<< HEAD
 export function CollaborativeEditorSession({ configuration, controlsRef, blockActionsRef, onControlsReady, onDisposed }: CollaborativeSessionProps) {
+=======
+export function CollaborativeEditorSession({ configuration, controlsRef, findAndReplaceControlsRef, tableOfContentsControlsRef, onControlsReady, onDisposed }: CollaborativeSessionProps) {
+>>>>>>> main
   const { sessionId, fileId } = configuration;
   const locale = useCurrentLocale();
   const [providerReady, setProviderReady] = useState(false);
@@ -209,6 +216,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, blockAc
     <LexicalComposer initialConfig={initialConfig}>
       <EditorRefPlugin editorRef={editorRef} />
       <EditingLock locked={editingLocked} />
+      <FindAndReplacePlugin configuration={configuration} findAndReplaceControlsRef={findAndReplaceControlsRef} />
       <SessionHeadingFold mode="editor" />
       <NativeMediaEnvironment
         fileId={fileId}
@@ -221,6 +229,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, blockAc
         <SessionShell
           showDocumentTitle={theme.showTitle}
           themeStyle={theme.cssText}
+          title={<DocumentTitle configuration={configuration} showTitle={theme.showTitle} />}
           content={
             <SessionSurface
               className={editableSurfaceClassName}
@@ -243,7 +252,11 @@ export function CollaborativeEditorSession({ configuration, controlsRef, blockAc
           <EmptyDocumentBootstrap doc={doc} enabled={configuration.bootstrapEmptyDocument === true} providerReady={providerReady} />
           <ContentReadyWatcher doc={doc} providerReady={providerReady} onContentReady={handleContentReady} />
           <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
+<<<<<<< HEAD
           <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />
+=======
+          <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />
+>>>>>>> main
           <NativeEditorController
             controlsRef={controlsSlot}
             cursorColor={user.color}

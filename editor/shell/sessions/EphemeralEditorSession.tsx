@@ -15,6 +15,9 @@ import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyl
 import { EditingPlugins } from './EditingPlugins';
 import { SessionBlockSelection } from './SessionBlockSelection';
 import { SessionHeadingFold } from './SessionHeadingFold';
+import { FindAndReplacePlugin } from '../findReplace/FindAndReplacePlugin';
+import { TableOfContentsBridge } from '../tableOfContents/TableOfContentsBridge';
+import { DocumentTitle } from '../title/DocumentTitle';
 import type { AssetInteractionMode } from '../editing/editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
 import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
@@ -31,7 +34,11 @@ export function cursorColorOf(user: unknown): string {
   return typeof color === 'string' && /^#[0-9a-f]{6}$/i.test(color) ? color : defaultCursorColor;
 }
 
+<<<<<<< HEAD
 export function EphemeralEditorSession({ configuration, controlsRef, blockActionsRef, onDisposed }: EditingSessionProps) {
+=======
+export function EphemeralEditorSession({ configuration, controlsRef, findAndReplaceControlsRef, tableOfContentsControlsRef, onDisposed }: EditingSessionProps) {
+>>>>>>> main
   const { sessionId, settings } = configuration;
   const locale = useCurrentLocale();
   const theme = useDocumentThemeStyle(settings);
@@ -63,25 +70,29 @@ export function EphemeralEditorSession({ configuration, controlsRef, blockAction
 
   const cursorColor = cursorColorOf(configuration.user);
 
-  // Children join in this order as their features land: find and replace
-  // after the history; the
-  // title; the hit layer before the numbering; the text-length limit; the
-  // empty-heading placeholder; check-list tap focus after the check lists;
-  // native decorator selection, blank-area double tap, the table of contents
-  // and the block selection layer before the controller.
+  // Children join in this order as their features land: the hit layer before
+  // the numbering; the empty-heading placeholder; check-list tap focus after
+  // the check lists; native decorator selection and blank-area double tap
+  // before the table of contents, the block selection layer after it.
   return (
     <LexicalComposer initialConfig={initialConfig}>
       <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
       <HistoryPlugin />
+      <FindAndReplacePlugin configuration={configuration} findAndReplaceControlsRef={findAndReplaceControlsRef} />
       <SessionHeadingFold mode="editor" />
       <NativeMediaEnvironment editable assetInteractionMode={assetInteractionMode} sessionId={sessionId}>
       <SessionShell
         showDocumentTitle={theme.showTitle}
         themeStyle={theme.cssText}
+        title={<DocumentTitle configuration={configuration} showTitle={theme.showTitle} />}
         content={<SessionSurface className={editableSurfaceClassName} spellCheck placeholder={localize(locale, 'startTyping')} />}
       >
         <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
+<<<<<<< HEAD
         <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />
+=======
+        <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />
+>>>>>>> main
         <NativeEditorController
           controlsRef={controlsRef}
           cursorColor={cursorColor}

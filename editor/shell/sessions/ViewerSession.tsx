@@ -19,6 +19,9 @@ import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyl
 import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
 import { SessionBlockSelection } from './SessionBlockSelection';
 import { SessionHeadingFold } from './SessionHeadingFold';
+import { FindAndReplacePlugin } from '../findReplace/FindAndReplacePlugin';
+import { TableOfContentsBridge } from '../tableOfContents/TableOfContentsBridge';
+import { DocumentTitle } from '../title/DocumentTitle';
 import { InitialDocumentPlugin } from './InitialDocumentPlugin';
 import { ReadySignal } from './ReadySignal';
 import { createSessionErrorHandler } from './sessionErrorHandler';
@@ -27,7 +30,7 @@ import { SessionShell, SessionSurface, viewerSurfaceClassName } from './SessionS
 import { useDisposalReport } from './useDisposalReport';
 import { registerViewerLinkTaps } from './viewerLinkTaps';
 
-export function ViewerSession({ configuration, blockActionsRef, onDisposed }: SessionProps) {
+export function ViewerSession({ configuration, blockActionsRef, findAndReplaceControlsRef, tableOfContentsControlsRef, onDisposed }: SessionProps) {
   const { sessionId, settings } = configuration;
   const history = configuration.contentMode === 'history';
   const locale = useCurrentLocale();
@@ -49,17 +52,19 @@ export function ViewerSession({ configuration, blockActionsRef, onDisposed }: Se
 
   const showHistoryPlaceholder = history && !isRecord(configuration.historyState);
 
-  // Children join in this order as their features land: widget snapshot, find
-  // and replace, the fold plug-in, the title, the hit layer, the block selection layer, the table of
-  // contents and the history diff.
+  // Children join in this order as their features land: widget snapshot
+  // before find and replace, the hit layer and the block selection layer
+  // after the content, and the history diff after the table of contents.
   return (
     <LexicalComposer initialConfig={initialConfig}>
       <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
+      <FindAndReplacePlugin configuration={configuration} findAndReplaceControlsRef={findAndReplaceControlsRef} />
       {history ? null : <SessionHeadingFold mode="viewer" />}
       <NativeMediaEnvironment fileId={configuration.fileId} assetInteractionMode="preview" editable={false} sessionId={sessionId}>
       <SessionShell
         showDocumentTitle={theme.showTitle}
         themeStyle={theme.cssText}
+        title={<DocumentTitle configuration={configuration} showTitle={theme.showTitle} />}
         style={history ? { paddingBottom: 48 } : undefined}
         content={
           <>
@@ -75,6 +80,7 @@ export function ViewerSession({ configuration, blockActionsRef, onDisposed }: Se
         <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
         <HorizontalRulePlugin />
         {history ? null : <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />}
+        {history ? null : <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />}
         <ReadySignal sessionId={sessionId} />
       </SessionShell>
       </NativeMediaEnvironment>
