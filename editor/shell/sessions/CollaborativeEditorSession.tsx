@@ -64,11 +64,7 @@ interface LiveSession {
   releaseStatusRelay: () => void;
 }
 
-<<<<<<< HEAD
-export function CollaborativeEditorSession({ configuration, controlsRef, blockActionsRef, onControlsReady, onDisposed }: CollaborativeSessionProps) {
-=======
-export function CollaborativeEditorSession({ configuration, controlsRef, findAndReplaceControlsRef, tableOfContentsControlsRef, onControlsReady, onDisposed }: CollaborativeSessionProps) {
->>>>>>> main
+export function CollaborativeEditorSession({ configuration, controlsRef, blockActionsRef, findAndReplaceControlsRef, tableOfContentsControlsRef, onControlsReady, onDisposed }: CollaborativeSessionProps) {
   const { sessionId, fileId } = configuration;
   const locale = useCurrentLocale();
   const [providerReady, setProviderReady] = useState(false);
@@ -252,11 +248,8 @@ export function CollaborativeEditorSession({ configuration, controlsRef, findAnd
           <EmptyDocumentBootstrap doc={doc} enabled={configuration.bootstrapEmptyDocument === true} providerReady={providerReady} />
           <ContentReadyWatcher doc={doc} providerReady={providerReady} onContentReady={handleContentReady} />
           <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
-<<<<<<< HEAD
-          <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />
-=======
           <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />
->>>>>>> main
+          <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />
           <NativeEditorController
             controlsRef={controlsSlot}
             cursorColor={user.color}

@@ -34,11 +34,7 @@ export function cursorColorOf(user: unknown): string {
   return typeof color === 'string' && /^#[0-9a-f]{6}$/i.test(color) ? color : defaultCursorColor;
 }
 
-<<<<<<< HEAD
-export function EphemeralEditorSession({ configuration, controlsRef, blockActionsRef, onDisposed }: EditingSessionProps) {
-=======
-export function EphemeralEditorSession({ configuration, controlsRef, findAndReplaceControlsRef, tableOfContentsControlsRef, onDisposed }: EditingSessionProps) {
->>>>>>> main
+export function EphemeralEditorSession({ configuration, controlsRef, blockActionsRef, findAndReplaceControlsRef, tableOfContentsControlsRef, onDisposed }: EditingSessionProps) {
   const { sessionId, settings } = configuration;
   const locale = useCurrentLocale();
   const theme = useDocumentThemeStyle(settings);
@@ -88,11 +84,8 @@ export function EphemeralEditorSession({ configuration, controlsRef, findAndRepl
         content={<SessionSurface className={editableSurfaceClassName} spellCheck placeholder={localize(locale, 'startTyping')} />}
       >
         <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
-<<<<<<< HEAD
-        <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />
-=======
         <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />
->>>>>>> main
+        <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />
         <NativeEditorController
           controlsRef={controlsRef}
           cursorColor={cursorColor}
