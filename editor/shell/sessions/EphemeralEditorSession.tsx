@@ -72,7 +72,6 @@ export function EphemeralEditorSession({ configuration, controlsRef, blockAction
   // before the table of contents, the block selection layer after it.
   return (
     <LexicalComposer initialConfig={initialConfig}>
-      <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
       <HistoryPlugin />
       <FindAndReplacePlugin configuration={configuration} findAndReplaceControlsRef={findAndReplaceControlsRef} />
       <SessionHeadingFold mode="editor" />
@@ -86,6 +85,7 @@ export function EphemeralEditorSession({ configuration, controlsRef, blockAction
         <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
         <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />
         <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />
+        <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
         <NativeEditorController
           controlsRef={controlsRef}
           cursorColor={cursorColor}

@@ -57,7 +57,6 @@ export function ViewerSession({ configuration, blockActionsRef, findAndReplaceCo
   // after the content, and the history diff after the table of contents.
   return (
     <LexicalComposer initialConfig={initialConfig}>
-      <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
       <FindAndReplacePlugin configuration={configuration} findAndReplaceControlsRef={findAndReplaceControlsRef} />
       {history ? null : <SessionHeadingFold mode="viewer" />}
       <NativeMediaEnvironment fileId={configuration.fileId} assetInteractionMode="preview" editable={false} sessionId={sessionId}>
@@ -81,6 +80,7 @@ export function ViewerSession({ configuration, blockActionsRef, findAndReplaceCo
         <HorizontalRulePlugin />
         {history ? null : <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />}
         {history ? null : <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />}
+        <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
         <ReadySignal sessionId={sessionId} />
       </SessionShell>
       </NativeMediaEnvironment>
