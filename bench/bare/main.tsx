@@ -67,6 +67,28 @@ bareWindow.insertBulletList = () => {
   }, { discrete: true });
   return handled;
 };
+
+// The framework's own move of many blocks: the first `count` root children go
+// after the last one, in one discrete update. Resolves with its duration.
+(window as unknown as { moveFirstBlocksAfterLast(count: number): number }).moveFirstBlocksAfterLast = (count) => {
+  const editor = editorRef.current;
+  if (!editor) return -1;
+  const started = performance.now();
+  editor.update(
+    () => {
+      const root = $getRoot();
+      const moving = root.getChildren().slice(0, count);
+      let anchor = root.getLastChildOrThrow();
+      for (const node of moving) {
+        anchor.insertAfter(node);
+        anchor = node;
+      }
+    },
+    { discrete: true },
+  );
+  return performance.now() - started;
+};
+
 // Replaces every occurrence inside each text node in one discrete update; answers how many.
 bareWindow.spliceEvery = (query, replacement) => {
   let count = 0;

@@ -26,6 +26,7 @@ import { EditingPlugins } from './EditingPlugins';
 import { collaborationServerUrl } from '../../collab/buildWebSocketUrl';
 import { createCollaborationSession, type CollaborationSession } from '../../collab/CollaborationProvider';
 import { seedEmptySharedDocument } from '../../collab/emptyDocumentBootstrap';
+import { SessionBlockSelection } from './SessionBlockSelection';
 import { SessionHeadingFold } from './SessionHeadingFold';
 import { FindAndReplacePlugin } from '../findReplace/FindAndReplacePlugin';
 import { TableOfContentsBridge } from '../tableOfContents/TableOfContentsBridge';
@@ -64,7 +65,7 @@ interface LiveSession {
   releaseStatusRelay: () => void;
 }
 
-export function CollaborativeEditorSession({ configuration, controlsRef, findAndReplaceControlsRef, tableOfContentsControlsRef, onControlsReady, onDisposed }: CollaborativeSessionProps) {
+export function CollaborativeEditorSession({ configuration, controlsRef, blockActionsRef, findAndReplaceControlsRef, tableOfContentsControlsRef, onControlsReady, onDisposed }: CollaborativeSessionProps) {
   const { sessionId, fileId } = configuration;
   const locale = useCurrentLocale();
   const [providerReady, setProviderReady] = useState(false);
@@ -256,6 +257,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, findAnd
           <ContentReadyWatcher doc={doc} providerReady={providerReady} onContentReady={handleContentReady} />
           <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
           <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />
+          <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />
           <NativeEditorController
             controlsRef={controlsSlot}
             cursorColor={user.color}

@@ -13,6 +13,7 @@ import { editorNodes } from '../../document/nodes/editorNodes';
 import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
 import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
 import { EditingPlugins } from './EditingPlugins';
+import { SessionBlockSelection } from './SessionBlockSelection';
 import { SessionHeadingFold } from './SessionHeadingFold';
 import { FindAndReplacePlugin } from '../findReplace/FindAndReplacePlugin';
 import { TableOfContentsBridge } from '../tableOfContents/TableOfContentsBridge';
@@ -33,7 +34,7 @@ export function cursorColorOf(user: unknown): string {
   return typeof color === 'string' && /^#[0-9a-f]{6}$/i.test(color) ? color : defaultCursorColor;
 }
 
-export function EphemeralEditorSession({ configuration, controlsRef, findAndReplaceControlsRef, tableOfContentsControlsRef, onDisposed }: EditingSessionProps) {
+export function EphemeralEditorSession({ configuration, controlsRef, blockActionsRef, findAndReplaceControlsRef, tableOfContentsControlsRef, onDisposed }: EditingSessionProps) {
   const { sessionId, settings } = configuration;
   const locale = useCurrentLocale();
   const theme = useDocumentThemeStyle(settings);
@@ -83,6 +84,7 @@ export function EphemeralEditorSession({ configuration, controlsRef, findAndRepl
       >
         <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
         <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />
+        <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />
         <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
         <NativeEditorController
           controlsRef={controlsRef}

@@ -19,6 +19,7 @@ import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
 import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
 import { WidgetSnapshotPlugin } from '../../document/widget/WidgetSnapshotPlugin';
 import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
+import { SessionBlockSelection } from './SessionBlockSelection';
 import { SessionHeadingFold } from './SessionHeadingFold';
 import { FindAndReplacePlugin } from '../findReplace/FindAndReplacePlugin';
 import { TableOfContentsBridge } from '../tableOfContents/TableOfContentsBridge';
@@ -31,7 +32,7 @@ import { SessionShell, SessionSurface, viewerSurfaceClassName } from './SessionS
 import { useDisposalReport } from './useDisposalReport';
 import { registerViewerLinkTaps } from './viewerLinkTaps';
 
-export function ViewerSession({ configuration, findAndReplaceControlsRef, tableOfContentsControlsRef, onDisposed }: SessionProps) {
+export function ViewerSession({ configuration, blockActionsRef, findAndReplaceControlsRef, tableOfContentsControlsRef, onDisposed }: SessionProps) {
   const { sessionId, settings } = configuration;
   const history = configuration.contentMode === 'history';
   const locale = useCurrentLocale();
@@ -80,6 +81,7 @@ export function ViewerSession({ configuration, findAndReplaceControlsRef, tableO
         <LinkPlugin />
         <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
         <HorizontalRulePlugin />
+        {history ? null : <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />}
         {history ? null : <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />}
         <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
         {/* After the initial content, which the diff of a history state given with initialize replaces. */}
