@@ -1,6 +1,6 @@
 import { registerHistory, createEmptyHistoryState } from '@lexical/history';
 import { createUndoManager } from '@lexical/yjs';
-import { $createParagraphNode, $createTextNode, $getRoot, $isTextNode, UNDO_COMMAND } from 'lexical';
+import { $createParagraphNode, $createTextNode, $getRoot, $isElementNode, $isTextNode, UNDO_COMMAND } from 'lexical';
 import { afterEach, describe, expect, it } from 'vitest';
 import { blockTexts, createTestHeadlessEditor, p, setBlocks, updateNow } from '../../../test/support/lexicalTestEditor';
 import { createSharedDocumentPeer, type SharedDocumentPeer } from '../../../test/support/sharedDocumentEditors';
@@ -14,7 +14,8 @@ function $appendParagraph(text: string): true {
 }
 
 function $typeInto(index: number, text: string): void {
-  const node = $getRoot().getChildAtIndex(index)?.getFirstChild();
+  const block = $getRoot().getChildAtIndex(index);
+  const node = $isElementNode(block) ? block.getFirstChild() : null;
   if ($isTextNode(node)) node.setTextContent(node.getTextContent() + text);
 }
 
