@@ -14,4 +14,6 @@ export const chromiumArgs = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // An unclaimed horizontal swipe must not navigate the test page back.
+  '--disable-features=OverscrollHistoryNavigation',
 ];
