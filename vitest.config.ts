@@ -16,6 +16,8 @@ export default defineConfig({
           name: 'backup',
           include: ['backup/**/*.test.ts', 'test/backup/**/*.test.ts'],
           environment: 'node',
+          // Bundling the engine script before the engine tests takes more than ten seconds on a busy machine.
+          hookTimeout: 60_000,
         },
       },
       {

@@ -7,9 +7,13 @@ import {
   getDocumentAvailability,
 } from '../../collab/documentRecords';
 import { moveCachedDocument } from '../../collab/moveCachedDocument';
+import { fetchFileForExport } from '../../collab/serverJson';
+import { exportLocalContent } from '../../document/export/localExport';
 import type { BridgeRoutes, StoreOperations } from './bridgeRoutes';
 
-export const pageBridgeRoutes: Partial<BridgeRoutes> = {};
+export const pageBridgeRoutes: Partial<BridgeRoutes> = {
+  exportLocalContent: (request) => exportLocalContent(request, fetchFileForExport),
+};
 
 export const pageStoreOperations: Partial<StoreOperations> = {
   getDocumentAvailability,
