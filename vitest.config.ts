@@ -1,7 +1,13 @@
+import { availableParallelism, loadavg } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// On a machine already busy with other work, fewer workers keep the page
+// tests' waits within their limits; an idle machine gets all its cores.
+const maxWorkers = Math.max(2, Math.min(availableParallelism(), Math.floor(availableParallelism() - loadavg()[0])));
 
 export default defineConfig({
   test: {
+    maxWorkers,
     projects: [
       {
         test: {
@@ -16,8 +22,9 @@ export default defineConfig({
           name: 'backup',
           include: ['backup/**/*.test.ts', 'test/backup/**/*.test.ts'],
           environment: 'node',
-          // Bundling the engine script before the engine tests takes more than ten seconds on a busy machine.
-          hookTimeout: 60_000,
+          // Property runs and three script engines: seconds of work each.
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
         },
       },
       {

@@ -13,8 +13,10 @@ import {
   hasOwn,
   hasVersion,
   isRecord,
+  isRelativePath,
   readListingPage,
   setOwn,
+  uniqueById,
   writeAction,
   type BackupAction,
   type BackupEntry,
@@ -42,6 +44,9 @@ interface OpenState {
   planUnsaved: boolean;
   // The path of the action that waits for its acknowledgement, or null.
   awaitedPath: string | null;
+  // Set when a listing ended with items still waiting for their parent: the
+  // next "next" reports it once.
+  missingParents: boolean;
 }
 
 function isRetired(entry: BackupEntry): boolean {
@@ -61,7 +66,9 @@ function openManifest(value: unknown): OpenState {
   const entries = manifest.entries;
   const paths = createBackupPathIndex();
   let retiredCount = 0;
-  const ids = Object.keys(entries);
+  // Code-unit order, as "page" orders ids: key order would put integer-like
+  // ids first, and the owner of a shared key would depend on that.
+  const ids = Object.keys(entries).sort();
   for (let i = 0; i < ids.length; i++) {
     const entry = entries[ids[i]];
     // A later entry with the same folded path takes it over.
@@ -69,7 +76,7 @@ function openManifest(value: unknown): OpenState {
     paths.place(entry.path, ids[i]);
     if (isRetired(entry)) retiredCount++;
   }
-  return { manifest, entries, paths, retiredCount, acks: 0, finished: false, planUnsaved: false, awaitedPath: null };
+  return { manifest, entries, paths, retiredCount, acks: 0, finished: false, planUnsaved: false, awaitedPath: null, missingParents: false };
 }
 
 /** Parents before children, otherwise ascending id order. */
@@ -169,11 +176,33 @@ export function createBackupEngine(): BackupEngine {
     delete open.entries[id];
   }
 
+  /** The waiting items planned again with the listed ones; a listed or deleted id leaves `waiting`. */
+  function withWaiting(manifest: BackupManifest, listing: BackupListingPage): BackupListingItem[] {
+    const waiting = manifest.waiting;
+    if (waiting === undefined) return listing.files;
+    delete manifest.waiting;
+    const deleted = createDictionary<true>();
+    for (let i = 0; i < listing.deletedIds.length; i++) deleted[listing.deletedIds[i]] = true;
+    const items: BackupListingItem[] = [];
+    for (let i = 0; i < waiting.length; i++) {
+      if (deleted[waiting[i].id] === undefined) items.push(waiting[i]);
+    }
+    // Listed after the waiting ones, so that a newer listing of an id wins.
+    for (let i = 0; i < listing.files.length; i++) items.push(listing.files[i]);
+    return items;
+  }
+
+  function wait(manifest: BackupManifest, item: BackupListingItem): void {
+    const waiting = manifest.waiting === undefined ? [] : manifest.waiting;
+    waiting.push(item);
+    manifest.waiting = uniqueById(waiting);
+  }
+
   function page(value: unknown): void {
     const open = opened();
     if (open.manifest.pending !== undefined && open.manifest.pending !== null) fail(BackupErrors.unfinishedPage);
     const listing = readListingPage(value);
-    const files = orderItems(listing.files);
+    const files = orderItems(withWaiting(open.manifest, listing));
     const deletes = collectDeletions(open, listing, files);
     const pending: BackupPendingPage = {
       files,
@@ -198,6 +227,10 @@ export function createBackupEngine(): BackupEngine {
     const manifest = open.manifest;
     const pending = manifest.pending;
     if (pending === undefined || pending === null) {
+      if (open.missingParents) {
+        open.missingParents = false;
+        return fail(BackupErrors.missingParent);
+      }
       if (open.finished) return { kind: 'done' };
       return { kind: 'fetch', cursor: manifest.cursor === undefined ? null : manifest.cursor };
     }
@@ -218,8 +251,9 @@ export function createBackupEngine(): BackupEngine {
         const parentId = parentOf(item);
         const parent = parentId === null ? undefined : getOwn(entries, parentId);
         if (parentId !== null && parent === undefined) {
-          // The parent was refused or never listed: pass the item over, as
-          // if it had been acknowledged unavailable.
+          // The parent was refused or is not listed yet: the item waits and
+          // is planned again with every later page.
+          wait(manifest, item);
           pending.index++;
           continue;
         }
@@ -252,6 +286,7 @@ export function createBackupEngine(): BackupEngine {
       }
       manifest.cursor = pending.cursor;
       open.finished = !pending.more;
+      open.missingParents = open.finished && manifest.waiting !== undefined && manifest.waiting.length > 0;
       delete manifest.pending;
       return { kind: 'save' };
     }
@@ -289,6 +324,13 @@ export function createBackupEngine(): BackupEngine {
     }
   }
 
+  /** Whether an item may be recorded at a path other than the planned one. */
+  function isFreeFor(open: OpenState, path: string, id: string): boolean {
+    if (!isRelativePath(path)) return false;
+    const owner = open.paths.ownerOf(foldKey(path));
+    return owner === undefined || owner === id;
+  }
+
   function ack(value: unknown): boolean {
     const open = opened();
     const pending = open.manifest.pending;
@@ -301,18 +343,21 @@ export function createBackupEngine(): BackupEngine {
       return true;
     }
     if (!isRecord(value)) return fail(BackupErrors.invalidResult);
-    open.awaitedPath = null;
     const unavailable = value.unavailable === true;
     const path = typeof value.path === 'string' && value.path !== '' ? value.path : awaitedPath;
     const index = pending.index;
     if (index < pending.files.length) {
       const item = pending.files[index];
+      const stores = !unavailable || value.recovered === true;
+      if (stores && path !== awaitedPath && !isFreeFor(open, path, item.id)) return fail(BackupErrors.invalidResult);
+      open.awaitedPath = null;
       if (!unavailable) {
         store(open, item, path, hasVersion(value.updatedAt) ? value.updatedAt : hasVersion(item.updatedAt) ? item.updatedAt : null);
       } else if (value.recovered === true) {
         store(open, item, path, null);
       }
     } else {
+      open.awaitedPath = null;
       const id = pending.deletes[index - pending.files.length];
       const entry = getOwn(open.entries, id);
       if (entry !== undefined) {

@@ -4,6 +4,7 @@
 
 export const BackupErrors = {
   invalidManifest: 'Invalid backup manifest',
+  missingParent: 'Missing backup parent',
   unfinishedPage: 'Unfinished backup page',
   cyclicTree: 'Cyclic file tree',
   unknownOperation: 'Unknown backup operation',
@@ -54,6 +55,8 @@ export interface BackupManifest {
   cursor?: unknown;
   entries: Record<string, BackupEntry>;
   pending?: BackupPendingPage | null;
+  /** Listed items whose parent had no entry when their step came, each id once. */
+  waiting?: BackupListingItem[];
 }
 
 export interface BackupListingPage {
@@ -146,6 +149,33 @@ function readItems(value: unknown): BackupListingItem[] | null {
   return items;
 }
 
+/** The items with each id once, a later item replacing an earlier one in its place. */
+export function uniqueById(items: BackupListingItem[]): BackupListingItem[] {
+  const positions = createDictionary<number>();
+  const unique: BackupListingItem[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const at = positions[items[i].id];
+    if (at === undefined) {
+      positions[items[i].id] = unique.length;
+      unique.push(items[i]);
+    } else {
+      unique[at] = items[i];
+    }
+  }
+  return unique.length === items.length ? items : unique;
+}
+
+/** A path the host reports: relative, and never leaving the root. */
+export function isRelativePath(path: string): boolean {
+  if (path === '' || path.charAt(0) === '/' || path.indexOf('\\') >= 0) return false;
+  const components = path.split('/');
+  for (let i = 0; i < components.length; i++) {
+    const component = components[i];
+    if (component === '' || component === '.' || component === '..') return false;
+  }
+  return true;
+}
+
 function readIds(value: unknown): string[] | null {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) return null;
@@ -160,10 +190,13 @@ export function readListingPage(value: unknown): BackupListingPage {
   const files = readItems(value.files);
   const deletedIds = readIds(value.deletedIds);
   if (files === null || deletedIds === null) return fail(BackupErrors.invalidPage);
+  // Without a cursor the stored one would be lost and every later run would
+  // list everything again.
+  if (value.nextCursor === undefined || value.nextCursor === null) return fail(BackupErrors.invalidPage);
   return {
     files,
     deletedIds,
-    nextCursor: value.nextCursor === undefined ? null : value.nextCursor,
+    nextCursor: value.nextCursor,
     hasMore: value.hasMore === true,
   };
 }
@@ -204,6 +237,11 @@ export function checkManifest(value: unknown): BackupManifest {
   for (let i = 0; i < ids.length; i++) {
     const entry = entries[ids[i]];
     if (!isRecord(entry) || typeof entry.path !== 'string') return fail(BackupErrors.invalidManifest);
+  }
+  if (value.waiting !== undefined) {
+    const waiting = Array.isArray(value.waiting) ? readItems(value.waiting) : null;
+    if (waiting === null) return fail(BackupErrors.invalidManifest);
+    value.waiting = uniqueById(waiting);
   }
   const pending = value.pending;
   if (pending !== undefined && pending !== null) {

@@ -3,7 +3,8 @@
 // entries, open the manifest, plan and acknowledge one page of 10,000 items
 // (new documents, edits, renames, case-only renames, a folder rename and
 // deletions), and write the manifest. Prints the time per item and its ratio
-// across sizes, the times of "open" and "manifest", the manifest's bytes per
+// across sizes, the times of "open" and "manifest" (and the time of "open" per
+// entry across sizes), the manifest's bytes per
 // entry and the saves per rename. The engine is the built script in a fresh
 // vm context, called with JSON text as the native host calls it. Never fails
 // on a time.
@@ -145,3 +146,7 @@ for (const r of results) {
 }
 const ratio = results[results.length - 1].perItem / results[0].perItem;
 console.log(`time per item, ${sizes[sizes.length - 1]} against ${sizes[0]} entries: ${ratio.toFixed(2)}x (goal: within 1.5x)`);
+const first = results[0];
+const last = results[results.length - 1];
+const openRatio = last.openTime / last.size / (first.openTime / first.size);
+console.log(`"open" time per entry, ${last.size} against ${first.size} entries: ${openRatio.toFixed(2)}x (goal: within 3x)`);

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { readDeploymentSettings } from './deployment-settings.mjs';
+import { buildMathChunk } from './build-math-chunk.mjs';
 import { indexPage, iosPage } from './host-pages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,6 +50,8 @@ for (const stale of ['editor.js', 'editor.css', 'index.html', 'index-ios.html', 
 }
 
 await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
+
+await buildMathChunk(root, out);
 
 const js = readFileSync(join(out, 'editor.js'), 'utf8');
 const css = readFileSync(join(out, 'editor.css'), 'utf8');

@@ -115,6 +115,14 @@ export interface SourceRect {
   height: number;
 }
 
+/** An image as the native preview and download see it, values as the node holds them. */
+export interface ImageDescriptionMembers {
+  altText: string;
+  attachmentId: string | null;
+  key: string;
+  src: string | null;
+}
+
 /**
  * Members of every outbound event beside `type`; `sessionId` and `version` are
  * added by the channel. Records owned by later features stay `unknown` here.
@@ -154,11 +162,11 @@ export interface OutboundEventMembers {
   widgetSnapshotChanged: { fileId: string; snapshot: unknown };
   formattingState: { state: unknown };
   attachmentMenuRequested: { attachment: unknown; sourceRect?: SourceRect };
-  attachmentDownloadRequested: { attachment: { attachmentId: string; contentType: string; fileName: string } };
-  imageDownloadRequested: { image: { altText: string; attachmentId: string; key: string; src: string } };
+  attachmentDownloadRequested: { attachment: { attachmentId: string; contentType: string | null; fileName: string } };
+  imageDownloadRequested: { image: ImageDescriptionMembers };
   imagePreviewRequested: {
     activeIndex: number;
-    images: { altText: string; attachmentId: string; key: string; src: string }[];
+    images: ImageDescriptionMembers[];
     sourceRect?: SourceRect;
   };
   linkMenuRequested: { link: unknown; sourceRect?: SourceRect };

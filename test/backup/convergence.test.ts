@@ -29,7 +29,7 @@ describe('backup runs against a changing tree, with interruptions and drive fail
       }),
       { numRuns: 100 },
     );
-  }, 30_000);
+  });
 
   it('a run interrupted at every step in turn resumes to the same drive', () => {
     const operations: Operation[] = [

@@ -20,7 +20,9 @@ function scenarioSegments(script: string): { segments: Segment[]; outcomes: Outc
     world.play();
     for (const run of world.runs) {
       segments.push(run.calls);
-      outcomes.push(run.answers.map((answer) => ({ answer })));
+      const answered: Outcome[] = run.answers.map((answer) => ({ answer }));
+      if (run.failure !== undefined) answered.push({ error: run.failure });
+      outcomes.push(answered);
     }
   }
   return { segments, outcomes };
@@ -58,7 +60,7 @@ describe('the built script gives the same answers in every engine', () => {
     const scenarios = scenarioSegments(script);
     segments.push(...cases, ...scenarios.segments, deepTreeSegment());
     expected = [...replayInNode(script, cases), ...scenarios.outcomes, ...replayInNode(script, [deepTreeSegment()])];
-  }, 60_000);
+  });
 
   it('plans a tree 50,000 folders deep, parents first', () => {
     const outcomes = expected[expected.length - 1];
@@ -82,10 +84,10 @@ describe('the built script gives the same answers in every engine', () => {
   it('QuickJS with a small stack answers the same', async () => {
     const outcomes = await replayInQuickJs(script, segments, 256 * 1024);
     for (let i = 0; i < segments.length; i++) expect(outcomes[i], `segment ${i}`).toEqual(expected[i]);
-  }, 60_000);
+  });
 
   it("JavaScriptCore's shell answers the same", () => {
     const outcomes = replayInJsc(script, segments);
     for (let i = 0; i < segments.length; i++) expect(outcomes[i], `segment ${i}`).toEqual(expected[i]);
-  }, 60_000);
+  });
 });

@@ -259,7 +259,20 @@ export class AttachmentNode extends DecoratorNode<JSX.Element> {
     if (this.__upload) {
       return <PendingUploadChip upload={this.__upload} name={this.__fileName} nodeKey={this.__key} isImage={false} />;
     }
-    return <AttachmentView nodeKey={this.__key} fileName={this.__fileName} viewMode={this.__viewMode} />;
+    return (
+      <AttachmentView
+        nodeKey={this.__key}
+        fileName={this.__fileName}
+        attachmentId={this.__attachmentId}
+        contentType={this.__contentType}
+        size={this.__size}
+        showSize={this.__showSize}
+        status={this.__status}
+        viewMode={this.__viewMode}
+        promptOnMount={this.__promptOnMount}
+        pendingUploadId={this.__pendingUploadId}
+      />
+    );
   }
 }
 

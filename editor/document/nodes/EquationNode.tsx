@@ -12,7 +12,8 @@ import {
   type NodeKey,
 } from 'lexical';
 import type { SerializedEquationNode } from '../../common/serializedDocument';
-import { EquationSourceView } from '../views/EquationSourceView';
+import { getMathRendererState, renderEquationHtml } from '../math/mathRenderer';
+import { EquationView } from '../views/EquationView';
 import { createEquationHost, decodeEquationAttribute, equationJson, exportEquationElement, readEquationJson } from './equationHtml';
 
 export interface EquationData {
@@ -61,10 +62,13 @@ export class EquationNode extends DecoratorNode<JSX.Element> {
     return equationJson(self.__equation, self.__inline);
   }
 
-  // The source as text: the math renderer is not part of export yet.
+  // Rendered math once the renderer is there; exporting never starts its load.
   override exportDOM(): DOMExportOutput {
     const self = this.getLatest();
-    return { element: exportEquationElement(self.__equation, self.__inline) };
+    const element = exportEquationElement(self.__equation, self.__inline);
+    const renderer = getMathRendererState();
+    if (renderer.status === 'ready') element.innerHTML = renderEquationHtml(renderer.renderer, self.__equation, self.__inline);
+    return { element };
   }
 
   override createDOM(): HTMLElement {
@@ -106,7 +110,7 @@ export class EquationNode extends DecoratorNode<JSX.Element> {
   }
 
   override decorate(): JSX.Element {
-    return <EquationSourceView equation={this.__equation} inline={this.__inline} />;
+    return <EquationView equation={this.__equation} inline={this.__inline} nodeKey={this.__key} promptOnMount={this.__promptOnMount} />;
   }
 }
 

@@ -16,8 +16,20 @@ import {
 import type { PendingUpload, SerializedImageNode } from '../../common/serializedDocument';
 import { ImageView } from '../views/ImageView';
 import { PendingUploadChip } from '../views/PendingUploadChip';
-import { defaultImageHeight, defaultImageWidth } from './imageSize';
+import { defaultImageHeight, defaultImageWidth, knownImageSide } from './imageSize';
 import { pendingUploadLabel, readPendingUpload } from './pendingUploadNodes';
+
+const allowedSourcePrefixes = ['http:', 'https:', 'data:image/', 'blob:', 'zelvo-asset:'];
+
+/**
+ * The one check of image sources: only web, inline-picture, blob and asset
+ * addresses are loaded, inserted or stored from outside input.
+ */
+export function isAllowedImageSource(src: unknown): src is string {
+  if (typeof src !== 'string') return false;
+  const value = src.trim().toLowerCase();
+  return allowedSourcePrefixes.some((prefix) => value.startsWith(prefix));
+}
 
 export interface ImageData {
   upload: PendingUpload | null;
@@ -58,9 +70,9 @@ export class ImageNode extends DecoratorNode<JSX.Element> {
       upload: readPendingUpload(serialized.upload),
       altText: typeof serialized.altText === 'string' ? serialized.altText : '',
       attachmentId: typeof serialized.attachmentId === 'string' ? serialized.attachmentId : null,
-      height: knownSize(serialized.height),
+      height: knownImageSide(serialized.height),
       src: typeof serialized.src === 'string' ? serialized.src : null,
-      width: knownSize(serialized.width),
+      width: knownImageSide(serialized.width),
     });
   }
 
@@ -75,10 +87,10 @@ export class ImageNode extends DecoratorNode<JSX.Element> {
     this.__upload = init.upload ?? null;
     this.__altText = init.altText;
     this.__attachmentId = init.attachmentId ?? null;
-    this.__height = init.height;
+    this.__height = knownImageSide(init.height);
     this.__pendingUploadId = init.pendingUploadId ?? null;
     this.__src = init.src ?? null;
-    this.__width = init.width;
+    this.__width = knownImageSide(init.width);
     this.__promptOnMount = init.promptOnMount ?? false;
   }
 
@@ -196,11 +208,11 @@ export class ImageNode extends DecoratorNode<JSX.Element> {
     if (has(data, 'upload')) writable.__upload = data.upload ?? null;
     if (has(data, 'altText')) writable.__altText = data.altText ?? '';
     if (has(data, 'attachmentId')) writable.__attachmentId = data.attachmentId ?? null;
-    if (has(data, 'height')) writable.__height = data.height;
+    if (has(data, 'height')) writable.__height = knownImageSide(data.height);
     if (has(data, 'pendingUploadId')) writable.__pendingUploadId = data.pendingUploadId ?? null;
     if (has(data, 'promptOnMount')) writable.__promptOnMount = data.promptOnMount ?? false;
     if (has(data, 'src')) writable.__src = data.src ?? null;
-    if (has(data, 'width')) writable.__width = data.width;
+    if (has(data, 'width')) writable.__width = knownImageSide(data.width);
     return writable;
   }
 
@@ -225,6 +237,7 @@ export class ImageNode extends DecoratorNode<JSX.Element> {
         src={this.__src}
         width={this.__width}
         height={this.__height}
+        pendingUploadId={this.__pendingUploadId}
       />
     );
   }
@@ -234,19 +247,16 @@ function has<T extends object>(data: T, field: keyof T): boolean {
   return Object.prototype.hasOwnProperty.call(data, field);
 }
 
-function knownSize(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
 function convertImageElement(element: HTMLElement): DOMConversionOutput {
   const img = element as HTMLImageElement;
   return {
     node: createImageNode({
       altText: img.getAttribute('alt') ?? '',
       attachmentId: img.getAttribute('data-attachment-id') || null,
-      width: img.width || undefined,
-      height: img.height || undefined,
-      src: img.src || null,
+      width: knownImageSide(img.width),
+      height: knownImageSide(img.height),
+      // A file, script or other address never enters the document from pasted HTML.
+      src: isAllowedImageSource(img.src) ? img.src : null,
     }),
   };
 }

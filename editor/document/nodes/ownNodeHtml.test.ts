@@ -82,6 +82,11 @@ describe('own node HTML import', () => {
     expect(image).toEqual({ altText: 'sky', attachmentId: 'att-3', height: 100, src: 'https://example.com/i.png', type: 'image', version: 1, width: 200 });
   });
 
+  it.each(['file:///sdcard/x.png', 'javascript:alert(1)', 'data:text/html,<b>x</b>'])('a pasted img with the source %s stores no source', (src) => {
+    const [image] = importedNodes(`<p><img src="${src}" alt="x"></p>`, editorNodes);
+    expect(image).toEqual({ altText: 'x', attachmentId: null, src: null, type: 'image', version: 1 });
+  });
+
   it('an img without attributes has no source, no id and an unknown size', () => {
     const [image] = importedNodes('<p><img></p>', editorNodes);
     expect(image).toEqual({ altText: '', attachmentId: null, src: null, type: 'image', version: 1 });

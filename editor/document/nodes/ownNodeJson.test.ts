@@ -51,6 +51,11 @@ const cases: { name: string; input: SerializedNode; output: Record<string, unkno
     },
   },
   {
+    name: 'an image stored with a size of 0, a negative or an infinite side treats it as unknown',
+    input: { type: 'image', version: 1, altText: '', width: 0, height: -5 },
+    output: { altText: '', attachmentId: null, src: null, type: 'image', version: 1 },
+  },
+  {
     name: 'an image whose upload member is not an upload record has none',
     input: { type: 'image', version: 1, altText: '', upload: 'yes', width: 'wide' },
     output: { altText: '', attachmentId: null, src: null, type: 'image', version: 1 },

@@ -7,6 +7,7 @@ import { RichTextPlugin } from '@lexical/react/LexicalRichTextPlugin';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
+import { AssetContextProvider, defaultAssetContext } from '../assets/assetContext';
 import { editorNodes } from '../nodes/editorNodes';
 import { editorThemeClasses } from '../theme/editorThemeClasses';
 
@@ -31,7 +32,10 @@ it('every own node of the fixture shows up in a read-only editor with its node k
   await act(async () => {
     root.render(
       <LexicalComposer initialConfig={initialConfig}>
-        <RichTextPlugin contentEditable={<ContentEditable className="editor-input" />} ErrorBoundary={LexicalErrorBoundary} />
+        {/* Attachment ids stay unresolved: the picture waits in its box. */}
+        <AssetContextProvider value={{ ...defaultAssetContext, resolveAttachmentUrl: () => new Promise<string>(() => {}) }}>
+          <RichTextPlugin contentEditable={<ContentEditable className="editor-input" />} ErrorBoundary={LexicalErrorBoundary} />
+        </AssetContextProvider>
       </LexicalComposer>,
     );
   });
@@ -39,16 +43,17 @@ it('every own node of the fixture shows up in a read-only editor with its node k
     [...container.querySelectorAll<HTMLElement>(`[${attribute}]`)].map((element) => [element.getAttribute(attribute) !== '', element.className, element.textContent]);
   expect(keyed('data-image-node-key')).toEqual([
     [true, 'zv-image-node', ''],
-    [true, 'zv-image-upload', 'photo.jpg (Uploading)'],
+    [true, 'zv-image-upload', ''],
     [true, 'zv-image-node', ''],
   ]);
   expect(container.querySelector<HTMLImageElement>('img.zv-image')!.getAttribute('src')).toBe('https://example.com/a.png');
   expect(container.querySelectorAll('.zv-image-loading')).toHaveLength(1);
   expect(keyed('data-attachment-node-key')).toEqual([
-    [true, 'zv-inline-attachment-content', 'notes.pdf'],
-    [true, 'zv-theme-inline-attachment', 'scan.pdf (Upload failed)'],
-    [true, 'zv-theme-attachment-card', 'memo.m4a'],
+    [true, 'zv-inline-attachment-content', 'notes.pdf2.0 KB'],
+    [true, 'zv-theme-inline-attachment zv-upload-chip zv-upload-chip-failed', 'scan.pdf — Upload failed'],
+    [true, '', 'memo.m4a'],
   ]);
+  expect(container.querySelector('[role="status"]')!.getAttribute('aria-label')).toBe('Uploading');
   expect([...container.querySelectorAll('.zv-equation-inline, .zv-equation')].map((element) => element.textContent)).toEqual([
     'a^2+b^2=c^2',
     '\\int_0^1 x\\,dx',

@@ -9,9 +9,13 @@ import {
 import { moveCachedDocument } from '../../collab/moveCachedDocument';
 import { fetchFileForExport } from '../../collab/serverJson';
 import { exportLocalContent } from '../../document/export/localExport';
+import { getImageSourceRectForSession } from '../../interaction/decoratorSelection/sessionEditors';
+import { settleNativeAudioRequest } from '../media/nativeAudioRequests';
 import type { BridgeRoutes, StoreOperations } from './bridgeRoutes';
 
 export const pageBridgeRoutes: Partial<BridgeRoutes> = {
+  settleNativeAudioRequest,
+  getImageSourceRectForSession,
   exportLocalContent: (request) => exportLocalContent(request, fetchFileForExport),
 };
 

@@ -38,7 +38,8 @@ import {
   updateLinkUrl,
 } from './textStyleOperations';
 
-export type AssetInteractionMode = 'focus' | 'preview';
+export type { AssetInteractionMode } from '../../document/assets/assetContext';
+import type { AssetInteractionMode } from '../../document/assets/assetContext';
 
 /** What the commands need from the controller that runs them. */
 export interface EditingCommandHost {

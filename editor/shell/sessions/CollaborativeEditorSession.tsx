@@ -28,6 +28,7 @@ import { seedEmptySharedDocument } from '../../collab/emptyDocumentBootstrap';
 import { SessionHeadingFold } from './SessionHeadingFold';
 import type { AssetInteractionMode } from '../editing/editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
+import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
 import type { ParkedSelectionSync } from '../editing/selectionCapture';
 import { createCollaborativeSessionCallbacks, registerCollaborationStatusRelay } from './collaborativeSessionEvents';
 import { createFlushingControlsSlot } from './flushingControlsSlot';
@@ -140,8 +141,8 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
     // The plug-in of this session binds the first layout, never the second.
     parkedSelectionSyncRef.current?.(binding as Binding, syncProvider, options);
   }, []);
-  // Kept for the interaction layer of assets; the controller switches it.
-  const [, setAssetInteractionMode] = useState<AssetInteractionMode>('preview');
+  // The controller switches it; the asset views and the decorator selection read it.
+  const [assetInteractionMode, setAssetInteractionMode] = useState<AssetInteractionMode>('preview');
 
   const providerFactory = useCallback(
     (id: string, docMap: Map<string, Y.Doc>) => {
@@ -190,6 +191,13 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
     <LexicalComposer initialConfig={initialConfig}>
       <EditorRefPlugin editorRef={editorRef} />
       <SessionHeadingFold mode="editor" />
+      <NativeMediaEnvironment
+        fileId={fileId}
+        audioMetadataEnabled={configuration.serverBacked === true}
+        assetInteractionMode={assetInteractionMode}
+        editable
+        sessionId={sessionId}
+      >
       <LexicalCollaboration>
         <SessionShell
           showDocumentTitle={theme.showTitle}
@@ -227,6 +235,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
           />
         </SessionShell>
       </LexicalCollaboration>
+      </NativeMediaEnvironment>
     </LexicalComposer>
   );
 }

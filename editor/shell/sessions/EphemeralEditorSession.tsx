@@ -16,6 +16,7 @@ import { EditingPlugins } from './EditingPlugins';
 import { SessionHeadingFold } from './SessionHeadingFold';
 import type { AssetInteractionMode } from '../editing/editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
+import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
 import { defaultCursorColor } from '../registerNativeEditorController';
 import { InitialDocumentPlugin } from './InitialDocumentPlugin';
 import { createSessionErrorHandler } from './sessionErrorHandler';
@@ -43,8 +44,8 @@ export function EphemeralEditorSession({ configuration, controlsRef, onDisposed 
     editorState: null,
     onError,
   }));
-  // Read by the native media environment once it lands; the controller's command sets it.
-  const [, setAssetInteractionMode] = useState<AssetInteractionMode>('preview');
+  // The controller's command sets it; the native media environment passes it on.
+  const [assetInteractionMode, setAssetInteractionMode] = useState<AssetInteractionMode>('preview');
   const readySent = useRef(false);
 
   // `ready` goes out once per mount, when the controls first exist; later readiness changes post nothing.
@@ -62,7 +63,7 @@ export function EphemeralEditorSession({ configuration, controlsRef, onDisposed 
   const cursorColor = cursorColorOf(configuration.user);
 
   // Children join in this order as their features land: find and replace
-  // after the history; the native media environment around the shell; the
+  // after the history; the
   // title; the hit layer before the numbering; the text-length limit; the
   // empty-heading placeholder; check-list tap focus after the check lists;
   // native decorator selection, blank-area double tap, the table of contents
@@ -72,6 +73,7 @@ export function EphemeralEditorSession({ configuration, controlsRef, onDisposed 
       <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
       <HistoryPlugin />
       <SessionHeadingFold mode="editor" />
+      <NativeMediaEnvironment editable assetInteractionMode={assetInteractionMode} sessionId={sessionId}>
       <SessionShell
         showDocumentTitle={theme.showTitle}
         themeStyle={theme.cssText}
@@ -86,6 +88,7 @@ export function EphemeralEditorSession({ configuration, controlsRef, onDisposed 
           sessionId={sessionId}
         />
       </SessionShell>
+      </NativeMediaEnvironment>
     </LexicalComposer>
   );
 }

@@ -16,6 +16,7 @@ import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberin
 import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
 import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
 import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
+import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
 import { SessionHeadingFold } from './SessionHeadingFold';
 import { InitialDocumentPlugin } from './InitialDocumentPlugin';
 import { ReadySignal } from './ReadySignal';
@@ -48,13 +49,13 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
   const showHistoryPlaceholder = history && !isRecord(configuration.historyState);
 
   // Children join in this order as their features land: widget snapshot, find
-  // and replace, the fold plug-in, the native media environment around the
-  // shell, the title, the hit layer, the block selection layer, the table of
+  // and replace, the fold plug-in, the title, the hit layer, the block selection layer, the table of
   // contents and the history diff.
   return (
     <LexicalComposer initialConfig={initialConfig}>
       <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
       {history ? null : <SessionHeadingFold mode="viewer" />}
+      <NativeMediaEnvironment fileId={configuration.fileId} assetInteractionMode="preview" editable={false} sessionId={sessionId}>
       <SessionShell
         showDocumentTitle={theme.showTitle}
         themeStyle={theme.cssText}
@@ -74,6 +75,7 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
         <HorizontalRulePlugin />
         <ReadySignal sessionId={sessionId} />
       </SessionShell>
+      </NativeMediaEnvironment>
     </LexicalComposer>
   );
 }

@@ -42,6 +42,8 @@ export interface ManifestStore {
 
 export interface RunRecord {
   outcome: 'done' | 'interrupted';
+  /** The error the last call failed with when the engine ended the run with one. */
+  failure?: string;
   /** Every call of the run, in order, as method and argument text. */
   calls: [string, string][];
   answers: string[];
@@ -57,6 +59,8 @@ export interface HostSetup {
   loadEngine: () => EngineCall;
   root?: unknown;
 }
+
+const MISSING_PARENT = 'Missing backup parent';
 
 export function fileContent(id: string, version: unknown): string {
   return `${id}@${String(version)}`;
@@ -143,6 +147,14 @@ export function runHost(setup: HostSetup, faults: Faults = noFaults): RunRecord 
     }
   } catch (error) {
     if (error instanceof Interrupted) return record;
+    // Items still waiting for their folder at the end of a listing are
+    // reported this way; the host ends the run and tries again next time.
+    // The engine runs in its own global scope: its errors are not this scope's Error.
+    if ((error as { message?: unknown } | null)?.message === MISSING_PARENT) {
+      record.outcome = 'done';
+      record.failure = MISSING_PARENT;
+      return record;
+    }
     throw error;
   }
 }

@@ -81,6 +81,7 @@ export interface Manifest {
   cursor: unknown;
   entries: Record<string, { name: unknown; parentId: unknown; type: string; path: string; updatedAt: unknown; retired?: true }>;
   pending?: { index: number; files: Item[]; deletes: string[]; move: unknown; more: boolean; cursor: unknown } | null;
+  waiting?: Item[];
 }
 
 function expectEqual(actual: unknown, expected: unknown, what: string): void {
@@ -110,6 +111,56 @@ function thirtyTwoAcknowledgements(): CallStep[] {
   // The move's acknowledgement answers true and is not counted.
   steps.push(next(save), next(move('Old.md', 'New.md')), ackMove(), next(put('r', 'New.md', 'v2', true)));
   steps.push(ack({ path: 'New.md' }, true), next(save), next(done));
+  return steps;
+}
+
+/** Pages without a cursor are refused whatever the stored cursor, and change nothing. */
+function pagesWithoutCursor(): CallStep[] {
+  const steps: CallStep[] = [];
+  for (const stored of ['c7', null]) {
+    steps.push(open(manifestWith({}, stored)), next(fetch(stored)));
+    for (const listing of [{ files: [file('a', 'A')], deletedIds: [], hasMore: false }, { files: [], deletedIds: [], nextCursor: null, hasMore: true }]) {
+      steps.push(
+        fails('page', 'Invalid backup page', listing),
+        { method: 'manifest', answer: manifestWith({}, stored) },
+        next(fetch(stored)),
+      );
+    }
+  }
+  return steps;
+}
+
+/** Reported paths that leave the root or land on another entry's file. */
+function refusedResults(): CallStep[] {
+  const plan = put('m', 'Memo.md', 'v1', false);
+  const steps: CallStep[] = [
+    open(manifestWith({ p: entry('Plan', 'file', 'Plan.md', null, 'v1') })),
+    next(fetch('c0')),
+    page([file('m', 'Memo', null, 'v1')], 'c1'),
+    next(save),
+    next(plan),
+  ];
+  const bad = ['../../Photos/a.md', '/Memo.md', 'a/../Memo.md', './Memo.md', 'a//Memo.md', 'Memo.md/', 'a\\Memo.md', 'plan.md', 'PLAN.MD'];
+  for (const path of bad) {
+    for (const result of [{ path }, { path, unavailable: true, recovered: true }]) {
+      steps.push(fails('ack', 'Invalid backup result', result), progress(0), next(plan));
+    }
+  }
+  steps.push(
+    manifest((value) => expectEqual(paths(value), { p: 'Plan.md' }, 'paths after refusals')),
+    // Unavailable alone records nothing, so its path is not read.
+    ack({ path: '../x.md', unavailable: true }, true),
+    next(save),
+    next(done),
+    open(manifestWith({ p: entry('Plan', 'file', 'Plan.md', null, 'v1') })),
+    next(fetch('c0')),
+    page([file('m', 'Memo', null, 'v1')], 'c1'),
+    next(save),
+    next(plan),
+    ack({ path: 'Archive/Memo (1).md' }, false),
+    next(save),
+    manifest((value) => expectEqual(paths(value), { p: 'Plan.md', m: 'Archive/Memo (1).md' }, 'paths')),
+  );
   return steps;
 }
 
@@ -267,7 +318,7 @@ export const callCases: CallCase[] = [
     steps: thirtyTwoAcknowledgements(),
   },
   {
-    name: 'unavailable items: the path stays free, the parent refusal passes its children over, recovered items are kept',
+    name: 'unavailable items: the path stays free, a refused folder\'s document waits and is reported, recovered items are kept',
     steps: [
       open(manifestWith({ k: entry('Kept', 'file', 'Kept.md', null, 'v1') })),
       next(fetch('c0')),
@@ -296,7 +347,7 @@ export const callCases: CallCase[] = [
       next(put('k', 'Kept.md', 'v2', true)),
       ack({ path: 'Kept.md', unavailable: true }, true),
       next(save),
-      manifest((value) =>
+      manifest((value) => {
         expectEqual(
           value.entries,
           {
@@ -305,22 +356,90 @@ export const callCases: CallCase[] = [
             c1: entry('Later', 'file', 'Later.md'),
           },
           'entries',
-        ),
-      ),
+        );
+        expectEqual(value.waiting, [file('b2', 'Inside', 'b1', 'v1')], 'waiting');
+      }),
+      fails('next', 'Missing backup parent'),
       next(done),
     ],
   },
   {
-    name: 'an item whose parent was never listed is passed over',
+    name: 'a document listed before its folder waits and is put when the folder comes on a later page',
+    steps: [
+      open(fresh()),
+      next(fetch(null)),
+      page([file('d-31', 'Invoice', 'f-12', 'v1')], 'full:1', [], true),
+      next(save),
+      next(save),
+      manifest((value) => expectEqual(value.waiting, [file('d-31', 'Invoice', 'f-12', 'v1')], 'waiting')),
+      next(fetch('full:1')),
+      page([folder('f-12', 'Taxes')], 'delta:1'),
+      next(save),
+      next(mkdir('f-12', 'Taxes')),
+      ack({ path: 'Taxes' }, false),
+      next(put('d-31', 'Taxes/Invoice.md', 'v1', false)),
+      ack({ path: 'Taxes/Invoice.md' }, false),
+      next(save),
+      manifest((value) => {
+        expectEqual(paths(value), { 'f-12': 'Taxes', 'd-31': 'Taxes/Invoice.md' }, 'paths');
+        expectEqual(value.waiting, undefined, 'waiting');
+      }),
+      next(done),
+    ],
+  },
+  {
+    name: 'an item whose parent is never listed waits, is reported once at the end of the listing, and is put by a later run',
     steps: [
       open(manifestWith({})),
       next(fetch('c0')),
-      page([file('orphan', 'Lost', 'nowhere'), file('p', 'Present')], 'c1'),
+      page([file('orphan', 'Lost', 'nowhere', 'v1'), file('p', 'Present')], 'c1'),
       next(save),
       next(put('p', 'Present.md', undefined, false)),
       ack({ path: 'Present.md' }, false),
       next(save),
+      fails('next', 'Missing backup parent'),
       next(done),
+      next(done),
+      // The next run, from the saved manifest: still no parent, reported again.
+      open({ ...manifestWith({ p: entry('Present', 'file', 'Present.md') }, 'c1'), waiting: [file('orphan', 'Lost', 'nowhere', 'v1')] }),
+      next(fetch('c1')),
+      page([], 'c2'),
+      next(save),
+      next(save),
+      fails('next', 'Missing backup parent'),
+      next(done),
+      // Once the folder is listed, the waiting document is put in the same run.
+      open({ ...manifestWith({ p: entry('Present', 'file', 'Present.md') }, 'c2'), waiting: [file('orphan', 'Lost', 'nowhere', 'v1')] }),
+      next(fetch('c2')),
+      page([folder('nowhere', 'Found')], 'c3'),
+      next(save),
+      next(mkdir('nowhere', 'Found')),
+      ack({ path: 'Found' }, false),
+      next(put('orphan', 'Found/Lost.md', 'v1', false)),
+      ack({ path: 'Found/Lost.md' }, false),
+      next(save),
+      next(done),
+    ],
+  },
+  {
+    name: 'waiting items: a newer listing replaces the waiting one, a deleted id leaves, a deleted parent keeps it waiting',
+    steps: [
+      open({
+        ...manifestWith({}, 'c0'),
+        waiting: [file('a', 'Old name', 'gone', 'v1'), file('b', 'B', 'gone', 'v1'), file('c', 'C', 'missing', 'v1')],
+      }),
+      { method: 'manifest', answer: { ...manifestWith({}, 'c0'), waiting: [file('a', 'Old name', 'gone', 'v1'), file('b', 'B', 'gone', 'v1'), file('c', 'C', 'missing', 'v1')] } },
+      next(fetch('c0')),
+      page([file('a', 'New name', 'gone', 'v2')], 'c1', ['b', 'missing']),
+      next(save),
+      next(save),
+      manifest((value) => expectEqual(value.waiting, [file('a', 'New name', 'gone', 'v2'), file('c', 'C', 'missing', 'v1')], 'waiting')),
+      fails('next', 'Missing backup parent'),
+      next(done),
+      fails('open', 'Invalid backup manifest', { ...manifestWith({}), waiting: {} }),
+      fails('open', 'Invalid backup manifest', { ...manifestWith({}), waiting: null }),
+      fails('open', 'Invalid backup manifest', { ...manifestWith({}), waiting: [{ id: 'x', name: 'X', type: 'document' }] }),
+      fails('open', 'Invalid backup manifest', { ...manifestWith({}), waiting: [{ name: 'no id', type: 'file' }] }),
     ],
   },
   {
@@ -570,5 +689,46 @@ export const callCases: CallCase[] = [
       next(save),
       manifest((value) => expectEqual(paths(value), { a: 'A.md', b: 'B.md' }, 'paths')),
     ],
+  },
+  {
+    name: 'a page without a cursor is refused, keeping the stored cursor and the next fetch',
+    steps: pagesWithoutCursor(),
+  },
+  {
+    name: 'a numeric cursor is opaque: carried through a run and given back by the next run',
+    steps: [
+      open(manifestWith({}, 41)),
+      next(fetch(41)),
+      page([], 42),
+      next(save),
+      next(save),
+      manifest((value) => expectEqual(value.cursor, 42, 'cursor')),
+      next(done),
+      open(manifestWith({}, 42)),
+      next(fetch(42)),
+    ],
+  },
+  {
+    name: 'the owner of a shared folded key is the entry with the last id in code-unit order',
+    steps: [
+      // Key order would make "10" the owner; code-unit order makes it "9".
+      open(manifestWith({ '10': entry('X', 'file', 'X.md'), '9': entry('x', 'file', 'x.md') })),
+      next(fetch('c0')),
+      page([file('9', 'x', null, 'v2')], 'c1'),
+      next(save),
+      next(put('9', 'x.md', 'v2', true)),
+      ack({ path: 'x.md' }, false),
+      next(save),
+      // Three ids: "10" < "1a" < "2" by code units, so "2" owns the key.
+      open(manifestWith({ '1a': entry('N', 'file', 'N.MD'), '10': entry('n', 'file', 'n.md'), '2': entry('N', 'file', 'N.md') })),
+      next(fetch('c0')),
+      page([file('2', 'N', null, 'v2')], 'c1'),
+      next(save),
+      next(put('2', 'N.md', 'v2', true)),
+    ],
+  },
+  {
+    name: 'a reported path outside the root or on another entry is refused with nothing changed; a safe free one is recorded',
+    steps: refusedResults(),
   },
 ];

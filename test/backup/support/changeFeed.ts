@@ -18,6 +18,14 @@ interface Snapshot {
   items: ListedItem[];
 }
 
+/**
+ * How a full listing is ordered: parents first, or by the time of each item's
+ * last change, as a server that lists by modification time does; a folder
+ * renamed after its documents were made then comes after them, often on a
+ * later page.
+ */
+export type ListingOrder = 'parents-first' | 'modified';
+
 export class ChangeFeed {
   private readonly snapshots: Snapshot[] = [];
   pagesListed = 0;
@@ -25,6 +33,7 @@ export class ChangeFeed {
   constructor(
     private readonly source: SourceTree,
     private readonly pageSize: number,
+    private readonly order: ListingOrder = 'parents-first',
   ) {}
 
   list(cursor: unknown): ListingPage {
@@ -39,9 +48,15 @@ export class ChangeFeed {
 
   private snapshot(): number {
     const ids = [...this.source.items.keys()];
-    // Parents first; within a depth, reverse id order, so that the engine's
-    // own ordering is what puts a page in order.
-    ids.sort((x, y) => this.source.depth(x) - this.source.depth(y) || (x < y ? 1 : x > y ? -1 : 0));
+    if (this.order === 'modified') {
+      const changedAt = new Map<string, number>();
+      for (const event of this.source.log) changedAt.set(event.id, event.seq);
+      ids.sort((x, y) => (changedAt.get(x) ?? 0) - (changedAt.get(y) ?? 0));
+    } else {
+      // Parents first; within a depth, reverse id order, so that the engine's
+      // own ordering is what puts a page in order.
+      ids.sort((x, y) => this.source.depth(x) - this.source.depth(y) || (x < y ? 1 : x > y ? -1 : 0));
+    }
     this.snapshots.push({ seq: this.source.lastSeq, items: ids.map((id) => this.source.listed(id) as ListedItem) });
     return this.snapshots.length - 1;
   }

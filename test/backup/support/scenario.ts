@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { componentName, foldKey, pathSafeId } from '../../../backup/backupNaming';
 import { runHost, type Action, type DriveFault, type Faults, type ManifestStore, type RunRecord, fileContent } from './backupHost';
-import { ChangeFeed } from './changeFeed';
+import { ChangeFeed, type ListingOrder } from './changeFeed';
 import type { EngineCall } from './engines';
 import { MemoryDrive, driveModes, type DriveMode } from './memoryDrive';
 import { SourceTree, type ItemType } from './sourceTree';
@@ -52,6 +52,8 @@ export type Operation =
 export interface Scenario {
   mode: DriveMode;
   pageSize: number;
+  /** Absent: parents first. */
+  listing?: ListingOrder;
   operations: Operation[];
   /** The chance that a step is interrupted or a drive action fails. */
   faultRate: number;
@@ -83,6 +85,7 @@ export function scenarios(operations: { minLength: number; maxLength: number }, 
   return fc.record({
     mode: fc.constantFrom(...driveModes),
     pageSize: fc.integer({ min: 1, max: 6 }),
+    listing: fc.constantFrom<ListingOrder>('parents-first', 'modified'),
     operations: fc.array(operation, operations),
     faultRate: fc.constantFrom(...faultRates),
     seed: fc.nat(),
@@ -139,7 +142,7 @@ export class ScenarioWorld {
     readonly scenario: Scenario,
     private readonly loadEngine: () => EngineCall,
   ) {
-    this.feed = new ChangeFeed(this.source, scenario.pageSize);
+    this.feed = new ChangeFeed(this.source, scenario.pageSize, scenario.listing);
     this.drive = new MemoryDrive(scenario.mode);
   }
 
@@ -289,9 +292,26 @@ function escapeRegExp(text: string): string {
 export function convergenceProblems(world: ScenarioWorld): string[] {
   const problems: string[] = [];
   const { source, drive } = world;
-  const manifest = JSON.parse(world.store.text ?? 'null') as { entries: Record<string, ManifestEntry>; pending?: unknown } | null;
+  const manifest = JSON.parse(world.store.text ?? 'null') as {
+    entries: Record<string, ManifestEntry>;
+    pending?: unknown;
+    waiting?: { id: string }[];
+  } | null;
   if (manifest === null) return ['no manifest was persisted'];
   if (manifest.pending !== undefined && manifest.pending !== null) problems.push('a page is still pending');
+  // No item is silently missing: one inside a folder the host can never
+  // write waits in the manifest, and the run says so.
+  const waiting = new Set((manifest.waiting ?? []).map((item) => item.id));
+  for (const item of source.items.values()) {
+    if (!item.poison && source.isPoisoned(item.id) && !waiting.has(item.id)) problems.push(`item ${item.id} inside a refused folder is not waiting`);
+  }
+  for (const id of waiting) {
+    if (!source.items.has(id)) problems.push(`waiting item ${id} was deleted on the server`);
+    else if (!source.isPoisoned(id)) problems.push(`item ${id} is waiting though its folder can be written`);
+  }
+  if (waiting.size > 0 && world.runs[world.runs.length - 1]?.failure !== 'Missing backup parent') {
+    problems.push('the last run did not report the waiting items');
+  }
   const entries = manifest.entries;
   const live = [...source.items.values()].filter((item) => !source.isPoisoned(item.id));
   const liveIds = new Set(live.map((item) => item.id));

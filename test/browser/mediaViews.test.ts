@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { browserSuite } from '../support/browserSuite';
+import { paragraph, serializedDocument, text, type SerializedNode } from '../support/documentBuilder.mjs';
+import { attachmentNode, equationNode, imageNode } from '../support/mediaNodes';
+import type { NativeHost } from '../support/nativeHost';
+
+const suite = browserSuite();
+
+async function openViewer(host: NativeHost, children: SerializedNode[], locale = 'en', contentMode = 'readOnly') {
+  return host.openSession(contentMode, { lexicalJson: JSON.stringify(serializedDocument(children)), locale });
+}
+
+describe('asset views on the native platform', () => {
+  it('fit images to the 350-pixel content, address attachment ids through the asset scheme and show the unavailable box', async () => {
+    const host = await suite.openHost();
+    await openViewer(host, [
+      paragraph(imageNode({ src: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', width: 1000, height: 500 })),
+      paragraph(imageNode({ attachmentId: 'a b/c', width: 100, height: 50 })),
+      paragraph(imageNode({})),
+      paragraph(imageNode({ src: 'javascript:alert(1)', width: 10, height: 10 })),
+    ]);
+    const images = host.page.locator('.zv-image-node');
+    await expect.poll(() => images.count()).toBe(4);
+    const first = await images.nth(0).evaluate((node) => {
+      const frame = node.querySelector<HTMLElement>('.zv-image-frame')!.getBoundingClientRect();
+      const img = node.querySelector('img')!.getBoundingClientRect();
+      return { frame: [frame.width, frame.height], img: [img.width, img.height] };
+    });
+    expect(first).toEqual({ frame: [350, 175], img: [350, 175] });
+    await expect.poll(() => images.nth(1).locator('img').getAttribute('src')).toBe('zelvo-asset://attachment/a%20b%2Fc');
+    expect(await images.nth(2).locator('.zv-image-unavailable').textContent()).toBe('Image unavailable');
+    // A stored source outside the allowed schemes is never loaded.
+    expect(await images.nth(3).locator('img').count()).toBe(0);
+    expect(await images.nth(3).locator('.zv-image-unavailable').count()).toBe(1);
+    expect(host.pageErrors).toEqual([]);
+  });
+
+  it('localizes the unavailable box under locale "zh"', async () => {
+    const host = await suite.openHost();
+    await openViewer(host, [paragraph(imageNode({}))], 'zh');
+    expect(await host.page.locator('.zv-image-unavailable').textContent()).toBe('图片不可用');
+  });
+
+  it('shows attachment sizes only while showSize is on, always carries the size label and reads uploading chips', async () => {
+    const host = await suite.openHost();
+    await openViewer(
+      host,
+      [
+        paragraph(
+          attachmentNode({ fileName: 'shown.pdf', attachmentId: 'a1', size: 1536, showSize: true }),
+          text(' '),
+          attachmentNode({ fileName: 'hidden.pdf', attachmentId: 'a2', size: 1536, showSize: false }),
+          text(' '),
+          attachmentNode({ fileName: 'scan.pdf', upload: { id: 'u1', state: 'uploading' } }),
+        ),
+      ],
+      'en',
+      'ephemeral',
+    );
+    const chips = host.page.locator('[data-attachment-node-key]');
+    await expect.poll(() => chips.count()).toBe(3);
+    const read = await chips.evaluateAll((elements) =>
+      elements.map((element) => ({ text: element.textContent, label: element.getAttribute('data-attachment-size-label') })),
+    );
+    expect(read).toEqual([
+      { text: 'shown.pdf1.5 KB', label: '1.5 KB' },
+      { text: 'hidden.pdf', label: '1.5 KB' },
+      { text: 'scan.pdf — Uploading', label: null },
+    ]);
+  });
+
+  it('shows equations as their source without fetching the renderer', async () => {
+    const host = await suite.openHost();
+    const requests: string[] = [];
+    host.page.on('request', (request) => requests.push(request.url()));
+    await openViewer(host, [paragraph(text('x '), equationNode('a^2', true)), equationNode('\\int_0^1 x\\,dx')], 'en', 'ephemeral');
+    expect(await host.page.locator('.zv-equation-inline').textContent()).toBe('a^2');
+    expect(await host.page.locator('.zv-equation').textContent()).toBe('\\int_0^1 x\\,dx');
+    expect(requests.filter((url) => url.includes('/chunks/'))).toEqual([]);
+  });
+});
