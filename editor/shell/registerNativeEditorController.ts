@@ -14,7 +14,9 @@ import {
   SELECTION_CHANGE_COMMAND,
   type LexicalEditor,
 } from 'lexical';
+import { postSessionEvent } from '../common/bridgeChannel';
 import { buildContentPreview } from '../common/contentPreview';
+import { createMarkdownPastePrompt } from '../document/markdown/markdownPastePrompt';
 import type { EditorControls, HandleSlot } from '../common/editorControls';
 import { browserScheduler, CaretKeeper, type FrameScheduler } from './editing/caretVisibility';
 import { executeEditingCommand, type AssetInteractionMode, type EditingCommandHost } from './editing/editingCommands';
@@ -103,6 +105,9 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
     parkedSelectionSyncRef: options.parkedSelectionSyncRef ?? null,
   });
   const caret = new CaretKeeper(editor, view, scheduler);
+  const pastePrompt = createMarkdownPastePrompt(editor, options.sessionId, (requestId) =>
+    postSessionEvent(options.sessionId, { type: 'markdownPasteRequested', requestId }),
+  );
   let canUndo = false;
   let canRedo = false;
   let focusFrame: number | null = null;
@@ -158,6 +163,7 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
     setAssetInteractionMode: (mode) => options.onAssetInteractionModeChange(mode),
     publishFormattingState: publish,
     cut: () => view.document.execCommand('cut'),
+    resolveMarkdownPaste: (payload) => pastePrompt.resolve(payload),
   };
 
   const onResize = () => caret.handleResize();
@@ -228,6 +234,7 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
     view.removeEventListener('resize', onResize);
     view.visualViewport?.removeEventListener('resize', onResize);
     caret.dispose();
+    pastePrompt.dispose();
     release();
     if (rootElement) {
       rootElement.removeEventListener('focusin', onFocusChange);

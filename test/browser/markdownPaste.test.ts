@@ -162,7 +162,10 @@ describe.each<SessionKind>(['ephemeral', 'collaborative'])('the Markdown paste p
 
     await typeAtEnd(host, '');
     expect(await paste(host, { 'text/plain': 'plain words only' })).toBe(true);
-    await paste(host, { 'text/plain': '- c\n- d', 'application/x-lexical-editor': JSON.stringify({ namespace: 'x', nodes: [{ type: 'text', text: 'own', version: 1, format: 0, detail: 0, mode: 'normal', style: '' }] }) });
+    const namespace = await host.page.evaluate(
+      () => (document.querySelector('.editor-input') as (HTMLElement & { __lexicalEditor?: { _config: { namespace: string } } }) | null)?.__lexicalEditor?._config.namespace,
+    );
+    await paste(host, { 'text/plain': '- c\n- d', 'application/x-lexical-editor': JSON.stringify({ namespace, nodes: [{ type: 'text', text: 'own', version: 1, format: 0, detail: 0, mode: 'normal', style: '' }] }) });
     await paste(host, { 'text/plain': '- e\n- f' }, true);
     await host.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     expect(await host.messagesOfType('markdownPasteRequested', since)).toEqual([]);

@@ -54,6 +54,7 @@ function harness(): Harness {
     setAssetInteractionMode: vi.fn(),
     publishFormattingState: vi.fn(),
     cut: vi.fn(() => true),
+    resolveMarkdownPaste: vi.fn(() => false),
   };
   return {
     editor,

@@ -54,6 +54,8 @@ export interface EditingCommandHost {
   publishFormattingState(): void;
   /** The web view's cut command on the current selection. */
   cut(): boolean;
+  /** Answers the held Markdown paste. */
+  resolveMarkdownPaste(payload: Readonly<Record<string, unknown>>): boolean;
 }
 
 type Payload = Readonly<Record<string, unknown>>;
@@ -151,9 +153,8 @@ function direction(delta: number): -1 | 1 {
   return delta < 0 ? -1 : 1;
 }
 
-/** Commands whose Parts land later (tables, insertion, images and attachments, uploads, paste prompt, audio). */
+/** Commands whose Parts land later (tables, insertion, images and attachments, uploads, audio). */
 export const commandsAwaitingLaterParts = [
-  'resolveMarkdownPaste',
   'insertElement',
   'tableAction',
   'setAttachmentAlignment',
@@ -187,6 +188,10 @@ export const editingCommands: Readonly<Record<string, EditingCommand<unknown>>> 
   undo: command(noPayload, (host) => host.editor.dispatchCommand(UNDO_COMMAND, undefined)),
   redo: command(noPayload, (host) => host.editor.dispatchCommand(REDO_COMMAND, undefined)),
   cut: command(noPayload, (host) => host.cut()),
+  resolveMarkdownPaste: command(
+    (payload) => payload,
+    (host, payload) => host.resolveMarkdownPaste(payload),
+  ),
   focus: command(noPayload, (host) => {
     host.cancelFocusFrame();
     host.focusEditor();
