@@ -4,7 +4,11 @@ import { defineConfig } from 'vite';
 import { deploymentDefines } from './scripts/deployment-settings.mjs';
 
 // The page is built as one script and one sheet with fixed names, so the host
-// pages can name them; only lazily loaded code goes into hashed chunks.
+// pages can name them. The script is a classic IIFE bundle: a page opened from a
+// file: URL cannot load module scripts (the web view treats them as CORS
+// requests). Lazily loaded code must follow the same rule: build each chunk as a
+// classic script of its own into chunks/ and load it with a script element,
+// never as an ES module chunk.
 export default defineConfig({
   plugins: [react(), tailwindcss()],
   define: deploymentDefines(process.env),
@@ -18,7 +22,8 @@ export default defineConfig({
     rollupOptions: {
       input: 'editor/shell/main.tsx',
       output: {
-        format: 'es',
+        format: 'iife',
+        strict: true,
         entryFileNames: 'editor.js',
         chunkFileNames: 'chunks/[name]-[hash].js',
         assetFileNames: (asset) =>

@@ -37,7 +37,7 @@ export function indexPage(objectStorageOrigin) {
   return `${head(objectStorageOrigin, '<link rel="stylesheet" href="editor.css">')}
 <body>
 <main id="root"></main>
-<script type="module" src="editor.js"></script>
+<script src="editor.js"></script>
 </body>
 </html>
 `;

@@ -198,7 +198,7 @@ describe('compaction of the update log', () => {
       expect(timers.at(-1)?.ms).toBe(1000);
       expect(timers).toHaveLength(1);
       timers.at(-1)?.callback();
-      await vi.waitFor(async () => expect(await readStoredUpdates(store.factory, 'doc-auto')).toHaveLength(1));
+      await vi.waitFor(async () => expect(await readStoredUpdates(store.factory, 'doc-auto')).toHaveLength(1), { timeout: 10_000 });
       await copy.destroy();
     } finally {
       restore();

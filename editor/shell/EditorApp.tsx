@@ -32,8 +32,13 @@ export function EditorApp({ dispatcherOptions }: EditorAppProps) {
   useEffect(
     () =>
       afterFirstPaint(() => {
-        dispatcher.install(window);
-        blockImageContextMenu(document);
+        // A channel that throws on bridgeReady must not leave images without
+        // their guard; the failure still propagates to the error reporting.
+        try {
+          dispatcher.install(window);
+        } finally {
+          blockImageContextMenu(document);
+        }
       }),
     [dispatcher],
   );

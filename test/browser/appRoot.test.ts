@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../support/browserSuite';
+import { paragraph, serializedDocument, text } from '../support/documentBuilder.mjs';
 import { sessionConfiguration } from '../support/nativeHost';
 
 const suite = browserSuite();
@@ -36,6 +37,48 @@ describe('app root', () => {
       return { image: press('picture'), text: press('words') };
     });
     expect(prevented).toEqual({ image: true, text: false });
+  });
+
+  it('guards images even when the channel throws on bridgeReady, and reports that failure', async () => {
+    // An Android channel that fails on its first message and works afterwards.
+    const failingFirstPost = `(() => {
+      const outbox = window.__zelvoTestOutbox;
+      let posts = 0;
+      window.__zelvoAndroidBridge = {
+        postMessage(text) {
+          posts += 1;
+          if (posts === 1) throw new Error('channel not ready');
+          outbox.push({ channel: 'android', raw: text, message: JSON.parse(text) });
+        },
+      };
+    })()`;
+    const host = await suite.openHost({ platform: 'none', initScripts: [failingFirstPost], waitForBridgeReady: false });
+    await host.page.waitForFunction(() => 'ZelvoNativeBridge' in window);
+    const picture =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    await host.openDocument({
+      lexicalJson: JSON.stringify(
+        serializedDocument([
+          paragraph(text('before the picture')),
+          { type: 'image', version: 1, altText: 'dot', attachmentId: null, src: picture, width: 40, height: 40 },
+        ]),
+      ),
+    });
+    await host.page.locator('[data-image-node-key] img').waitFor();
+    const prevented = await host.page.evaluate(() => {
+      const press = (target: Element | null) => {
+        const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+        target?.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      return {
+        image: press(document.querySelector('[data-image-node-key] img')),
+        text: press(document.querySelector('.editor-input p span')),
+      };
+    });
+    expect(prevented).toEqual({ image: true, text: false });
+    // The failed post reaches the error reporting as it did before.
+    expect(host.pageErrors.map((error) => error.message)).toContain('channel not ready');
   });
 
   it('builds a fresh session for every accepted initialize, also for the same file', async () => {

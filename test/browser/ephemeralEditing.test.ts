@@ -260,6 +260,87 @@ describe('ephemeral session', () => {
     await expectNoCollaborationTraffic(host);
   });
 
+  it('size and indent deltas are converted as numbers: null, "" and "3" step up, "-2" steps down', async () => {
+    const host = await suite.openHost();
+    const deltas = [null, '', '-2', '3'];
+    await openEphemeral(host, deltas.map((_, index) => paragraph(text(`line ${index}`))));
+    const expected = [
+      ['font-size: 17px;', 'padding-inline: 1em;'],
+      ['font-size: 17px;', 'padding-inline: 1em;'],
+      ['font-size: 15px;', 'padding-inline: 0em;'],
+      ['font-size: 17px;', 'padding-inline: 1em;'],
+    ];
+    const styles: string[][] = [];
+    for (const [index, delta] of deltas.entries()) {
+      await select(host, { text: `line ${index}`, offset: 0 }, { text: `line ${index}`, offset: 6 });
+      expect(await host.send('adjustFontSize', { delta })).toEqual({ accepted: true, result: true });
+      const size = (await serialize(host))[index].children?.[0]?.style as string;
+      expect(await host.send('clearTextStyles')).toEqual({ accepted: true, result: true });
+      expect(await host.send('adjustIndent', { delta })).toEqual({ accepted: true, result: true });
+      styles.push([size, (await serialize(host))[index].children?.[0]?.style as string]);
+    }
+    expect(styles).toEqual(expected);
+  });
+
+  it('formatBlock "code" over images, attachments or equations answers false and changes nothing; plain paragraphs still merge', async () => {
+    const host = await suite.openHost();
+    await openEphemeral(host, [
+      paragraph(
+        text('see '),
+        { type: 'image', version: 1, altText: 'photo', attachmentId: null, src: null },
+        text(' and '),
+        { type: 'attachment', version: 1, attachmentId: 'a1', contentType: 'application/pdf', fileName: 'notes.pdf', size: 10, showSize: true },
+        text(' eq '),
+        { type: 'equation', version: 1, equation: 'a^2+b^2=c^2', inline: true },
+        text(' end'),
+      ),
+      paragraph(text('plain one')),
+      paragraph(text('plain two')),
+    ]);
+    const before = JSON.stringify(await serialize(host));
+    for (const [from, to] of [['see ', 'see '], ['plain one', ' end']] as const) {
+      await select(host, { text: from, offset: 1 }, { text: to, offset: 1 });
+      expect(await host.send('captureSelection')).toEqual({ accepted: true, result: true });
+      expect(await host.send('formatBlock', { id: 'code' })).toEqual({ accepted: false, result: false });
+      expect(JSON.stringify(await serialize(host))).toBe(before);
+    }
+    await select(host, { text: 'plain one', offset: 1 }, { text: 'plain two', offset: 2 });
+    expect(await host.send('formatBlock', { id: 'code' })).toEqual({ accepted: true, result: true });
+    const after = await serialize(host);
+    expect(JSON.stringify(after[0])).toBe(JSON.stringify(JSON.parse(before)[0]));
+    expect([after.length, after[1].type, textsOf(after[1]).join('|')]).toEqual([2, 'code', 'plain one|plain two']);
+  });
+
+  it('a nested list item made a block leaves every list, its nested list following, the tail numbered on', async () => {
+    const nested = list('number', ['a', [list('number', ['b', [list('bullet', ['b1'])], 'c'])], 'd']);
+    /** No list item may hold anything but text and lists. */
+    const blocksInItems = (node: SerializedNode, inItem = false): string[] => [
+      ...(inItem && !['list', 'listitem', 'text', 'linebreak'].includes(node.type) ? [node.type] : []),
+      ...(node.children ?? []).flatMap((child) => blocksInItems(child, inItem || node.type === 'listitem')),
+    ];
+    const host = await suite.openHost();
+    for (const [format, kind] of [['paragraph', 'paragraph'], ['h2', 'h2'], ['quote', 'quote'], ['code', 'code']]) {
+      await openEphemeral(host, [nested]);
+      await select(host, { text: 'b', offset: 1 });
+      expect(await host.send('formatBlock', { id: format })).toEqual({ accepted: true, result: true });
+      const children = await serialize(host);
+      expect([format, blockKinds(children)]).toEqual([format, ['number', kind, 'bullet', 'number@2']]);
+      expect(children.flatMap((child) => blocksInItems(child))).toEqual([]);
+      expect(children.flatMap(textsOf)).toEqual(['a', 'b', 'b1', 'c', 'd']);
+      // The tail keeps its numbers: c stays 2. in its nested list and d stays 2. outside.
+      expect(children[3].children?.map((item) => item.children?.[0]?.type === 'list' ? (item.children[0].start as number) : item.value)).toEqual([2, 2]);
+    }
+    // An h6 reads as a paragraph but becomes one only now; its alignment stays.
+    await openEphemeral(host, [{ ...heading('h6', text('six')), format: 'center' }, heading('h6', text('other'))]);
+    await select(host, { text: 'six', offset: 1 }, { text: 'other', offset: 1 });
+    expect(await host.send('formatBlock', { id: 'paragraph' })).toEqual({ accepted: true, result: true });
+    const plain = await serialize(host);
+    expect(plain.map((node) => [node.type, node.format, textsOf(node).join('')])).toEqual([
+      ['paragraph', 'center', 'six'],
+      ['paragraph', '', 'other'],
+    ]);
+  });
+
   it('bad payloads answer false and change nothing; unknown types answer false', async () => {
     const host = await suite.openHost();
     await openEphemeral(host, [paragraph(link('https://safe.example.com', text('safe'))), paragraph(text('plain text'))]);
@@ -271,8 +352,6 @@ describe('ephemeral session', () => {
       ['setTextStyleColor', { type: 'background', color: 'red' }],
       ['setParkedSelectionVisible', { visible: 'true' }],
       ['updateLink', { nodeKey: '1' }],
-      ['adjustFontSize', { delta: 'larger' }],
-      ['adjustIndent', { delta: 'deeper' }],
       ['setAssetInteractionMode', { mode: 'edit' }],
       ['formatBlock', { id: 'h6' }],
       ['link', { url: 'javascript:alert(1)' }],

@@ -40,7 +40,11 @@ describe('host pages', () => {
     expect(readFileSync(join(assetsDirectory, file), 'utf8')).toContain('<html lang="en">');
   });
 
-  it('index-ios.html opened from a file opens a document and needs no request but itself', async () => {
+  it.each([
+    ['index-ios.html', []],
+    // A module script would be refused from a file: URL; the classic one loads.
+    ['index.html', ['editor.css', 'editor.js']],
+  ] as const)('%s opened from a file opens a document and requests only its own files', async (file, ownFiles) => {
     const context = await suite.newContext({ platform: 'none' });
     const page = await context.newPage();
     const requested: string[] = [];
@@ -53,7 +57,7 @@ describe('host pages', () => {
       const [label, message] = entry.args();
       if ((await label?.jsonValue()) === 'Zelvo bridge event') events.push((await message.jsonValue()) as Record<string, unknown>);
     });
-    const url = pathToFileURL(join(assetsDirectory, 'index-ios.html')).href;
+    const url = pathToFileURL(join(assetsDirectory, file)).href;
     await page.goto(url);
     await page.waitForFunction(() => 'ZelvoNativeBridge' in window);
     const lexicalJson = JSON.stringify(
@@ -67,7 +71,7 @@ describe('host pages', () => {
     await expect.poll(() => events.map((event) => event.type)).toEqual(['bridgeReady', 'ready']);
     expect(await page.locator('.editor-input').innerText()).toContain('From a file');
     expect(await page.locator('.zv-equation').count()).toBe(1);
-    expect(requested).toEqual([url]);
+    expect(requested.sort()).toEqual([url, ...ownFiles.map((name) => new URL(name, url).href)].sort());
     expect(errors).toEqual([]);
   });
 

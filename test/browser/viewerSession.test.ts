@@ -102,6 +102,13 @@ describe('read-only viewer', () => {
       paragraph(link('https://docs.zelvo.app/team/p/2', text('subdomain'))),
       paragraph(link('https://zelvo.app.example.com/p/3', text('look-alike'))),
       paragraph(link('https://example.com/about', text('outside'))),
+      // Schemes the framework does not allow become about:blank; the page's own
+      // address names no destination either. Those taps post nothing.
+      paragraph(link('zelvo-asset://attachment/a1', text('asset link'))),
+      paragraph(link('javascript:alert(1)', text('script'))),
+      paragraph(link('zelvo://open/p/123', text('app scheme'))),
+      paragraph(link('#top', text('fragment'))),
+      paragraph(link(`${suite.origin}/index.html`, text('this page'))),
     ]);
     const opened = await host.openSession('readOnly', { lexicalJson: JSON.stringify(document) });
     // Asset views carry links of the native asset scheme; those are theirs.
@@ -112,7 +119,7 @@ describe('read-only viewer', () => {
     });
     const before = host.page.url();
     const since = await host.mark();
-    for (const name of ['inside', 'subdomain', 'look-alike', 'outside', 'asset']) {
+    for (const name of ['inside', 'subdomain', 'look-alike', 'outside', 'asset', 'asset link', 'script', 'app scheme', 'fragment', 'this page']) {
       await host.page.getByText(name, { exact: true }).click();
     }
     await barrier(host);

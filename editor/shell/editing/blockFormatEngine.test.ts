@@ -1,7 +1,7 @@
 import { $isCodeNode } from '@lexical/code';
 import { $isListItemNode, $isListNode, type ListItemNode, type ListNode } from '@lexical/list';
 import { $isHeadingNode, $isQuoteNode } from '@lexical/rich-text';
-import { $getRoot, $getSelection, $isElementNode, $isLineBreakNode, $isTextNode, type LexicalEditor, type LexicalNode } from 'lexical';
+import { $getRoot, $getSelection, $isElementNode, $isLineBreakNode, $isTextNode, type ElementNode, type LexicalEditor, type LexicalNode } from 'lexical';
 import { describe, expect, it } from 'vitest';
 import {
   code,
@@ -215,6 +215,70 @@ describe('list items that leave their list', () => {
     select(editor, item);
     formatSelection(editor, 'check');
     expect(shape(editor)).toEqual(expected);
+  });
+});
+
+describe('nested list items that leave their lists', () => {
+  /** What every such change must keep: no block left in a list item, the text in its order. */
+  function expectNoBlockInListItems(editor: LexicalEditor, texts: string[]) {
+    readNow(editor, () => {
+      const stray = $getRoot()
+        .getAllTextNodes()
+        .map((node) => node.getParent())
+        .filter((parent) => parent !== null && !$isListItemNode(parent) && parent.getParents().some($isListItemNode));
+      expect(stray.map((parent) => parent?.getType())).toEqual([]);
+      expect($getRoot().getAllTextNodes().map((node) => node.getTextContent())).toEqual(texts);
+    });
+  }
+  const nested = list('bullet', [{ text: 'a', children: list('bullet', ['b', 'c']) }, 'd']);
+  const numbered = list('number', [{ text: 'a', children: list('number', ['b', 'c', 'e']) }, 'd']);
+  const deeper = list('bullet', [{ text: 'a', children: list('bullet', [{ text: 'b', children: list('number', ['b1']) }, 'c']) }]);
+  const fixtures: { name: string; blocks: BlockSpec; item: string; texts: string[]; expected: (block: string) => string[] }[] = [
+    { name: 'stands between the halves of the outer list', blocks: nested, item: 'b', texts: ['a', 'b', 'c', 'd'], expected: (block) => ['bullet[a]', `${block}:b`, 'bullet[bullet[c]|d]'] },
+    { name: 'leaves both tails numbered on', blocks: numbered, item: 'c', texts: ['a', 'b', 'c', 'e', 'd'], expected: (block) => ['number[a|number[b]]', `${block}:c`, 'number@2[number@3[e]|d]'] },
+    { name: 'takes its own nested list along', blocks: deeper, item: 'b', texts: ['a', 'b', 'b1', 'c'], expected: (block) => ['bullet[a]', `${block}:b`, 'number[b1]', 'bullet[bullet[c]]'] },
+  ];
+  const blockTargets = [
+    { format: 'paragraph', block: 'p' },
+    { format: 'h2', block: 'h2' },
+    { format: 'quote', block: 'quote' },
+    { format: 'code', block: 'code' },
+  ] as const;
+  it.each(fixtures.flatMap((fixture) => blockTargets.map((target) => ({ ...fixture, ...target }))))(
+    'a nested item made $format $name',
+    ({ blocks, item, texts, format, block, expected }) => {
+      const editor = createTestHeadlessEditor();
+      setBlocks(editor, blocks);
+      select(editor, item);
+      expect(formatSelection(editor, format)).toBe(true);
+      expect(shape(editor)).toEqual(expected(block));
+      expectNoBlockInListItems(editor, texts);
+    },
+  );
+
+  it('two nested items made headings both leave, in order', () => {
+    const editor = createTestHeadlessEditor();
+    setBlocks(editor, nested);
+    select(editor, 'b', 'c', false);
+    expect(formatSelection(editor, 'h3')).toBe(true);
+    expect(shape(editor)).toEqual(['bullet[a]', 'h3:b', 'h3:c', 'bullet[d]']);
+    expectNoBlockInListItems(editor, ['a', 'b', 'c', 'd']);
+  });
+});
+
+describe('h6 headings', () => {
+  it('an h6 made a paragraph becomes one and keeps its text and alignment, also in a range', () => {
+    const editor = createTestHeadlessEditor();
+    setBlocks(editor, h('h6', 'six'), p('plain'), h('h6', 'other'));
+    updateNow(editor, () => ($getRoot().getFirstChildOrThrow() as ElementNode).setFormat('center'));
+    select(editor, 'six');
+    expect(formatSelection(editor, 'paragraph')).toBe(true);
+    expect(shape(editor)).toEqual(['p:six', 'p:plain', 'h6:other']);
+    expect(readNow(editor, () => ($getRoot().getFirstChildOrThrow() as ElementNode).getFormatType())).toBe('center');
+    setBlocks(editor, h('h6', 'six'), p('plain'), h('h6', 'other'));
+    select(editor, 'six', 'other', false);
+    expect(formatSelection(editor, 'paragraph')).toBe(true);
+    expect(shape(editor)).toEqual(['p:six', 'p:plain', 'p:other']);
   });
 });
 

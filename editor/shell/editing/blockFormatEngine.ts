@@ -21,6 +21,7 @@ import {
   $createTextNode,
   $getNodeByKey,
   $getSelection,
+  $isDecoratorNode,
   $isElementNode,
   $isParagraphNode,
   $isRangeSelection,
@@ -256,9 +257,66 @@ export function moveListItemToListType(item: ListItemNode, listType: ListType): 
   return true;
 }
 
-/** A block replaces a list item in place, taking the item's text; the item's nested lists follow it. */
+/** A nested list stands in an item of an outer list. */
+function isNestedList(list: ListNode): boolean {
+  const parent = list.getParent();
+  return $isListItemNode(parent) && $isListNode(parent.getParent());
+}
+
+/**
+ * Takes an item and its holders out of every list around it, for a block that must not stand in a
+ * list item: each enclosing list, and each item that holds a nested one, is cut after the item's
+ * branch, and the built nodes stand between the halves of the outermost list. Every tail is numbered
+ * on, so its items keep their numbers; only the first item of an unnested list leaves the list as
+ * it is, with its start.
+ */
+function $liftListItem(item: ListItemNode, build: (holders: readonly ListItemNode[]) => LexicalNode[]): void {
+  const list = item.getParent();
+  if (!$isListNode(list)) {
+    $replaceListItem(item, build);
+    return;
+  }
+  const holders = followingHolders(item);
+  // The lists and holder items around the item, innermost first.
+  const enclosing: ElementNode[] = [list];
+  for (let current: ListNode = list; isNestedList(current); ) {
+    const holder = current.getParentOrThrow() as ListItemNode;
+    current = holder.getParentOrThrow() as ListNode;
+    enclosing.push(holder, current);
+  }
+  const outermost = enclosing[enclosing.length - 1];
+  const keepsStart = enclosing.length === 1 && item.getPreviousSibling() === null;
+  let cut: LexicalNode = holders.at(-1) ?? item;
+  let tail: ElementNode | null = null;
+  for (const container of enclosing) {
+    const rest: LexicalNode[] = [];
+    for (let next = cut.getNextSibling(); next !== null; next = next.getNextSibling()) rest.push(next);
+    if (tail || rest.length > 0) {
+      const copy = $copyNode(container);
+      if ($isListNode(copy) && $isListItemNode(cut) && !keepsStart) copy.setStart(copy.getStart() + numberedItemsThrough(cut));
+      if (tail) copy.append(tail);
+      copy.append(...rest);
+      tail = copy;
+    }
+    cut = container;
+  }
+  let previous: LexicalNode = outermost;
+  for (const node of [...build(holders), ...(tail ? [tail] : [])]) {
+    previous.insertAfter(node);
+    previous = node;
+  }
+  for (const node of [item, ...holders]) if (node.isAttached()) node.remove();
+  // Lists and holder items left empty go; the framework may have removed an emptied list already.
+  for (const node of enclosing) {
+    if (!node.isAttached()) continue;
+    if (node.getChildrenSize() > 0) break;
+    node.remove();
+  }
+}
+
+/** A block replaces a list item, taking the item's text, and leaves the list; the item's nested lists follow it. */
 function $replaceListItemWith<T extends ElementNode>(item: ListItemNode, block: T): T {
-  $replaceListItem(item, (holders) => [block.append(...nonListChildren(item)), ...nestedListsOf(item, holders)]);
+  $liftListItem(item, (holders) => [block.append(...nonListChildren(item)), ...nestedListsOf(item, holders)]);
   return block;
 }
 
@@ -270,8 +328,13 @@ function replaceListItemWithBlock(item: ListItemNode, format: BlockFormat): Elem
   return block;
 }
 
+/** An h6 reads as "paragraph" but is not one yet. */
+function isAlreadyOfFormat(block: LexicalNode, format: BlockFormat): boolean {
+  return getBlockFormat(block) === format && !(format === 'paragraph' && $isHeadingNode(block));
+}
+
 function changeBlockFormat(block: LexicalNode, format: BlockFormat): boolean {
-  if (!block.isAttached() || !isFormattableBlock(block) || getBlockFormat(block) === format) return false;
+  if (!block.isAttached() || !isFormattableBlock(block) || isAlreadyOfFormat(block, format)) return false;
   if ($isListNode(block)) {
     block.selectStart();
     if (isListFormat(format)) {
@@ -363,10 +426,34 @@ export function mergeBlocksIntoQuote(blocks: readonly LexicalNode[]): boolean {
   return changed;
 }
 
+/** What of a block turns into code text: an item's nested lists stay lists. */
+function codeContentOf(block: LexicalNode): LexicalNode[] {
+  return $isListItemNode(block) ? nonListChildren(block) : [block];
+}
+
+function holdsInlineMedia(node: LexicalNode): boolean {
+  if ($isDecoratorNode(node)) return true;
+  return $isElementNode(node) && node.getChildren().some(holdsInlineMedia);
+}
+
+/**
+ * Images, attachments and equations have no code text: a code block made of blocks that hold them
+ * would lose them, so such a conversion is refused and changes nothing.
+ */
+export function refusesCodeBlock(blocks: readonly LexicalNode[]): boolean {
+  return blocks.some((block) => codeContentOf(block).some(holdsInlineMedia));
+}
+
 function codeLinesOf(block: LexicalNode): string[] {
   if ($isListNode(block)) return listItemsDeep(block).map((item) => textOf(nonListChildren(item)));
   if ($isListItemNode(block)) return [textOf(nonListChildren(block))];
   return [block.getTextContent()];
+}
+
+/** The code block takes the first block's place; a list item leaves its lists, its nested lists following. */
+function replaceWithCodeBlock(first: LexicalNode, code: CodeNode): void {
+  if ($isListItemNode(first)) $liftListItem(first, (holders) => [code, ...nestedListsOf(first, holders)]);
+  else first.replace(code);
 }
 
 function createCodeBlock(text: string): CodeNode {
@@ -378,11 +465,10 @@ function createCodeBlock(text: string): CodeNode {
 export function mergeBlocksIntoCodeBlock(blocks: readonly LexicalNode[]): boolean {
   if (blocks.length === 0 || (blocks.length === 1 && $isCodeNode(blocks[0]))) return false;
   const first = blocks[0];
-  if (!first.isAttached()) return false;
+  if (!first.isAttached() || refusesCodeBlock(blocks)) return false;
   const hadHeading = blocks.some((block) => $isHeadingNode(block));
   const code = createCodeBlock(blocks.flatMap(codeLinesOf).join('\n'));
-  if ($isListItemNode(first)) $replaceListItem(first, (holders) => [code, ...nestedListsOf(first, holders)]);
-  else first.replace(code);
+  replaceWithCodeBlock(first, code);
   for (const block of blocks.slice(1)) {
     const latest = $getNodeByKey(block.getKey());
     if (latest && latest.isAttached()) removeBlock(latest);
@@ -470,11 +556,11 @@ export function mergeSelectionIntoCodeBlock(): boolean {
   const outermost = candidates.filter(
     (block) => !candidates.some((other) => other !== block && $isElementNode(other) && other.isParentOf(block)),
   );
-  if (outermost.length === 0) return false;
+  if (outermost.length === 0 || refusesCodeBlock(outermost)) return false;
   outermost.sort(compareDocumentOrder);
   const hadHeading = outermost.some((block) => $isHeadingNode(block));
-  const code = createCodeBlock(outermost.map((block) => block.getTextContent()).join('\n'));
-  outermost[0].replace(code);
+  const code = createCodeBlock(outermost.flatMap(codeLinesOf).join('\n'));
+  replaceWithCodeBlock(outermost[0], code);
   for (const block of outermost.slice(1)) if (block.isAttached()) removeBlock(block);
   code.selectEnd();
   if (hadHeading) unfoldToReveal([code.getKey()]);

@@ -96,11 +96,6 @@ describe('refused commands answer false and change nothing', () => {
     ['setParkedSelectionVisible', { visible: 'true' }],
     ['setParkedSelectionVisible', {}],
     ['updateLink', { nodeKey: '1' }],
-    ['adjustFontSize', { delta: 'bigger' }],
-    ['adjustFontSize', { delta: true }],
-    ['adjustFontSize', { delta: Number.NaN }],
-    ['adjustIndent', { delta: {} }],
-    ['adjustIndent', { delta: '' }],
     ['setAssetInteractionMode', { mode: 'edit' }],
     ['formatBlock', { id: 'h6' }],
     ['formatBlock', { id: 'heading1' }],
@@ -205,6 +200,27 @@ describe('accepted commands', () => {
     expect(style()).toBe('font-size: 24px;padding-inline: 1em;');
     expect(run('clearTextStyles')).toBe(true);
     expect(style()).toBe('');
+  });
+
+  // Deltas are converted as numbers: null and "" are 0 and text that is no number is NaN, neither below 0.
+  it.each([
+    [null, 'font-size: 25px;', 'padding-inline: 1em;'],
+    ['', 'font-size: 25px;', 'padding-inline: 1em;'],
+    ['-2', 'font-size: 23px;', 'padding-inline: 0em;'],
+    ['3', 'font-size: 25px;', 'padding-inline: 1em;'],
+    ['bigger', 'font-size: 25px;', 'padding-inline: 1em;'],
+    [Number.NaN, 'font-size: 25px;', 'padding-inline: 1em;'],
+  ])('a delta of %j steps the size to %s and the indent to %s', (delta, size, indent) => {
+    const { editor, host, run } = harness();
+    setBlocks(editor, h('h2', 'title'));
+    caretAt(editor, 0, 1);
+    host.capture.rememberFocusedSelection(readNow(editor, () => editor.getEditorState()._selection as never));
+    const style = () => readNow(editor, () => $getRoot().getAllTextNodes()[0].getStyle());
+    expect(run('adjustFontSize', { delta })).toBe(true);
+    expect(style()).toBe(size);
+    expect(run('clearTextStyles')).toBe(true);
+    expect(run('adjustIndent', { delta })).toBe(true);
+    expect(style()).toBe(indent);
   });
 
   it('a colour toggles on the parked selection and answers false without any selection', () => {

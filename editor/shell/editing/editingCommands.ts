@@ -24,7 +24,7 @@ import { payloadOf, textOf } from '../../common/bridgePayload';
 import type { EditorCommandMessage } from '../../common/editorControls';
 import { isValidLinkUrl } from '../../common/linkUrl';
 import { setBlocksTypeFoldAware } from '../../interaction/foldAwareOperations';
-import { changeBlocksFormat, isBlockFormat, type BlockFormat } from './blockFormatEngine';
+import { changeBlocksFormat, collectFormattableBlocks, isBlockFormat, refusesCodeBlock, type BlockFormat } from './blockFormatEngine';
 import type { SelectionCapture } from './selectionCapture';
 import { $isValidRangeSelection } from './selectionPoints';
 import {
@@ -82,12 +82,14 @@ function text(payload: Payload, name: string, fallback = ''): string {
   return value === undefined ? fallback : textOf(value);
 }
 
-/** Number members are turned into numbers; a member that gives no number refuses the command. */
-function number(payload: Payload, name: string, fallback: number): number | Refused {
+/**
+ * Number members are converted as numbers are: null and "" give 0, numeric text its number, other
+ * text NaN. Only exact members refuse, so a converted value is never refused here.
+ */
+function number(payload: Payload, name: string, fallback: number): number {
   const value = payload[name];
   if (value === undefined) return fallback;
-  const converted = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(converted) ? converted : REFUSED;
+  return typeof value === 'symbol' ? Number.NaN : Number(value);
 }
 
 function oneOf<T extends string>(value: string, allowed: readonly T[]): T | Refused {
@@ -149,6 +151,7 @@ function setTextStyleColor(host: EditingCommandHost, property: 'color' | 'backgr
   return coloured;
 }
 
+/** One step down only for a delta below 0; 0 and NaN step up. */
 function direction(delta: number): -1 | 1 {
   return delta < 0 ? -1 : 1;
 }
@@ -337,11 +340,15 @@ export const editingCommands: Readonly<Record<string, EditingCommand<unknown>>> 
     },
     (host, format: BlockFormat) => {
       const { editor, capture } = host;
+      let refused = false;
       commitNow(editor, () => {
         const selection = capture.$restoreCapturedSelection();
-        if (selection) changeBlocksFormat(selection.getNodes(), format);
+        // Media would be lost in a code block: the command is refused and the document stays as it is.
+        refused = selection !== null && format === 'code' && refusesCodeBlock(collectFormattableBlocks(selection.getNodes()));
+        if (selection && !refused) changeBlocksFormat(selection.getNodes(), format);
         capture.clearSelectionCapture();
       });
+      if (refused) return false;
       host.focusEditorNextFrame();
       return true;
     },

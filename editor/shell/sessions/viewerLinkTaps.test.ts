@@ -45,4 +45,18 @@ describe('registerViewerLinkTaps', () => {
     expect(click('inner')).toBe(false);
     expect(posted).toEqual(['{"type":"internalNavigation","url":"https://zelvo.app/p/1","sessionId":"viewer-1","version":4}']);
   });
+
+  it('cancels taps on links that name no destination and posts nothing for them', () => {
+    testWindow.__zelvoAndroidBridge = { postMessage: (text: string) => posted.push(text) };
+    document.body.innerHTML = `<a id="blank" href="about:blank">x</a><a id="top" href="#top">x</a><a id="self" href="${document.URL}">x</a>`;
+    const release = registerViewerLinkTaps(document, 'viewer-1', 'zelvo.app');
+    const prevented = ['blank', 'top', 'self'].map((id) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      document.getElementById(id)?.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    release();
+    expect(prevented).toEqual([true, true, true]);
+    expect(posted).toEqual([]);
+  });
 });

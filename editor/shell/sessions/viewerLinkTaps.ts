@@ -26,8 +26,24 @@ export function classifyLinkTap(address: string, productDomain: string): LinkTap
   return secureOrPlain && onProductDomain && url.pathname.includes('/p/') ? 'internalNavigation' : 'externalURL';
 }
 
+function withoutFragment(address: string): string {
+  const hash = address.indexOf('#');
+  return hash < 0 ? address : address.slice(0, hash);
+}
+
+/**
+ * Addresses that name no destination: the framework's replacement for a link
+ * of a scheme it does not allow ("about:blank"), and the page's own address,
+ * which a fragment-only link resolves to. Such a tap posts nothing.
+ */
+export function isInertLinkAddress(address: string, pageAddress: string): boolean {
+  return address === 'about:blank' || withoutFragment(address) === withoutFragment(pageAddress);
+}
+
 /** Listens for link clicks on `target` while the viewer is mounted; returns the removal. */
 export function registerViewerLinkTaps(target: Document, sessionId: string, productDomain: string): () => void {
+  // The viewer never navigates, so the page keeps this address while mounted.
+  const pageAddress = target.URL;
   const onClick = (event: MouseEvent) => {
     const origin = event.target;
     if (!(origin instanceof Element)) return;
@@ -36,7 +52,9 @@ export function registerViewerLinkTaps(target: Document, sessionId: string, prod
     const url = link.href;
     const kind = classifyLinkTap(url, productDomain);
     if (!kind) return;
+    // The web view never leaves the page, whatever the link holds.
     event.preventDefault();
+    if (isInertLinkAddress(url, pageAddress)) return;
     postSessionEvent(sessionId, { type: kind, url });
   };
   target.addEventListener('click', onClick);
