@@ -223,7 +223,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
           />
           <EmptyDocumentBootstrap doc={doc} enabled={configuration.bootstrapEmptyDocument === true} providerReady={providerReady} />
           <ContentReadyWatcher doc={doc} providerReady={providerReady} onContentReady={handleContentReady} />
-          <EditingPlugins docNodesConfig={theme.docNodesConfig} />
+          <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
           <NativeEditorController
             controlsRef={controlsSlot}
             cursorColor={user.color}

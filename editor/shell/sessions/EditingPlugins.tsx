@@ -8,10 +8,12 @@ import { MarkdownShortcutPlugin } from '@lexical/react/LexicalMarkdownShortcutPl
 import { TabIndentationPlugin } from '@lexical/react/LexicalTabIndentationPlugin';
 import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
 import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
+import { SessionTextLengthLimit } from './SessionTextLengthLimit';
 
-export function EditingPlugins({ docNodesConfig }: Parameters<typeof HeadingNumberingPlugin>[0]) {
+export function EditingPlugins({ docNodesConfig, sessionId }: Parameters<typeof HeadingNumberingPlugin>[0] & { sessionId: string }) {
   return (
     <>
+      <SessionTextLengthLimit sessionId={sessionId} />
       <HeadingNumberingPlugin docNodesConfig={docNodesConfig} />
       <ListPlugin />
       <CheckListPlugin />

@@ -79,7 +79,7 @@ export function EphemeralEditorSession({ configuration, controlsRef, onDisposed 
         themeStyle={theme.cssText}
         content={<SessionSurface className={editableSurfaceClassName} spellCheck placeholder={localize(locale, 'startTyping')} />}
       >
-        <EditingPlugins docNodesConfig={theme.docNodesConfig} />
+        <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
         <NativeEditorController
           controlsRef={controlsRef}
           cursorColor={cursorColor}
