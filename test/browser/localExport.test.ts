@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../support/browserSuite';
-import { list, paragraph, serializedDocument, text } from '../support/documentBuilder.mjs';
+import { attachment, image as imageNode, list, paragraph, serializedDocument, text } from '../support/documentBuilder.mjs';
 
 const suite = browserSuite();
 
-const attachment = (fileName: string, upload?: { id: string; state: string }) => ({
-  ...(upload ? { upload } : {}),
-  attachmentId: 'a1',
-  contentType: 'application/pdf',
-  fileName,
-  showSize: true,
-  size: 10,
-  type: 'attachment',
-  version: 1,
-  viewMode: 'card',
-});
-
-const image = { altText: 'cat', attachmentId: null, src: 'https://cdn.example/cat.png', type: 'image', version: 1 };
+const image = imageNode('cat', 'https://cdn.example/cat.png');
 
 describe('exportContent', () => {
   it('writes Markdown and plain text with a title line and a file name, without addresses', async () => {

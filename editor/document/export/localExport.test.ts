@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SerializedNode } from '../../common/serializedDocument';
+import { attachment as attachmentJson, image as imageJson } from '../../../test/support/documentBuilder.mjs';
 import { convertMarkdownToBlocks } from '../markdown/markdownConversion';
 import { buildExportContent, exportFileName, exportLocalContent, exportMarkdown, exportPlainText } from './localExport';
 import { markdownToPlainText } from './markdownToPlainText';
@@ -16,23 +17,8 @@ function documentOf(...children: SerializedNode[]) {
   return { root: { children, direction: null, format: '', indent: 0, type: 'root', version: 1 } };
 }
 
-function attachment(fileName: string, upload?: { id: string; state: string }): SerializedNode {
-  return {
-    ...(upload ? { upload } : {}),
-    attachmentId: 'a1',
-    contentType: 'application/pdf',
-    fileName,
-    showSize: true,
-    size: 10,
-    type: 'attachment',
-    version: 1,
-    viewMode: 'card',
-  };
-}
-
-function image(altText: string): SerializedNode {
-  return { altText, attachmentId: 'i1', src: 'https://cdn.example/i.png', type: 'image', version: 1 };
-}
+const attachment = (fileName: string, upload?: { id: string; state: string }) => attachmentJson(fileName, upload) as SerializedNode;
+const image = (altText: string) => imageJson(altText) as SerializedNode;
 
 const fromMarkdown = (markdown: string) => documentOf(...convertMarkdownToBlocks(markdown));
 
