@@ -151,6 +151,7 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
   const host: EditingCommandHost = {
     editor,
     capture,
+    sessionId: options.sessionId,
     focusEditorNextFrame,
     cancelFocusFrame,
     focusEditor: () => editor.focus(),

@@ -20,19 +20,20 @@ export function $imageHasContent(node: ImageNode): boolean {
   return Boolean(node.getAttachmentId()) || usableImageSource(node) !== null;
 }
 
-export function $describeImage(node: ImageNode): ImageDescription {
+/** Inside a read or update. */
+export function describeImage(node: ImageNode): ImageDescription {
   return { altText: node.getAltText(), attachmentId: node.getAttachmentId(), key: node.getKey(), src: usableImageSource(node) };
 }
 
-/** Every image with content, in document order, and the place of the given key; null when it is not among them. */
-export function $collectImageGallery(activeKey: NodeKey): { activeIndex: number; images: ImageDescription[] } | null {
+/** Inside a read or update: every image with content, in document order, and the place of the given key; null when it is not among them. */
+export function collectImageGallery(activeKey: NodeKey): { activeIndex: number; images: ImageDescription[] } | null {
   const images: ImageDescription[] = [];
   let activeIndex = -1;
   const visit = (node: LexicalNode) => {
     if (isImageNode(node)) {
       if ($imageHasContent(node)) {
         if (node.getKey() === activeKey) activeIndex = images.length;
-        images.push($describeImage(node));
+        images.push(describeImage(node));
       }
       return;
     }

@@ -1,7 +1,6 @@
 // The chip (or card) of an attachment node. It carries the node key, the
 // effective name and size label for the native menus that read them.
 import { useLexicalComposerContext } from '@lexical/react/LexicalComposerContext';
-import { useLexicalNodeSelection } from '@lexical/react/useLexicalNodeSelection';
 import type { LexicalNode, NodeKey } from 'lexical';
 import { LoaderCircle, Paperclip } from 'lucide-react';
 import { useEffect, useState } from 'react';
@@ -12,6 +11,7 @@ import { requestAttachmentPicker } from '../assets/filePickers';
 import { useAssetClickSelection } from '../assets/useAssetClickSelection';
 import { isAttachmentNode, isVideoContentType } from '../nodes/AttachmentNode';
 import { attachmentIcon, formatFileSize, isAudioContentType } from '../nodes/attachmentFormat';
+import { useDecoratorNodeSelection } from './useDecoratorNodeSelection';
 import { useDecoratorDeletion } from './useDecoratorDeletion';
 
 export interface AttachmentViewProps {
@@ -100,7 +100,7 @@ export function AttachmentView({
 }: AttachmentViewProps) {
   const [editor] = useLexicalComposerContext();
   const { editable, enableFilePicker, messages, platform } = useAssetContext();
-  const [isSelected, setSelected, clearSelection] = useLexicalNodeSelection(nodeKey);
+  const [isSelected, setSelected, clearSelection] = useDecoratorNodeSelection(nodeKey);
   useAssetClickSelection('data-attachment-node-key', nodeKey, setSelected, clearSelection);
   useDecoratorDeletion(nodeKey, isSelected, editable, isOwnAttachment);
 

@@ -3,12 +3,12 @@
 // when it failed, and an editing box for the source.
 import { useLexicalComposerContext } from '@lexical/react/LexicalComposerContext';
 import { useLexicalEditable } from '@lexical/react/useLexicalEditable';
-import { useLexicalNodeSelection } from '@lexical/react/useLexicalNodeSelection';
 import { $getNodeByKey, CLICK_COMMAND, COMMAND_PRIORITY_LOW, type LexicalNode, type NodeKey } from 'lexical';
 import { Check } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { getMathRendererState, loadMathRenderer, renderEquationHtml, subscribeMathRenderer } from '../math/mathRenderer';
 import { isEquationNode } from '../nodes/EquationNode';
+import { useDecoratorNodeSelection } from './useDecoratorNodeSelection';
 import { useDecoratorDeletion } from './useDecoratorDeletion';
 
 export interface EquationViewProps {
@@ -30,7 +30,7 @@ export function EquationView({ equation, inline, nodeKey, promptOnMount }: Equat
   const renderer = useSyncExternalStore(subscribeMathRenderer, getMathRendererState, getMathRendererState);
   const [revealed, setRevealed] = useState(false);
   const [editing, setEditing] = useState(() => promptOnMount && editable);
-  const [isSelected, setSelected, clearSelection] = useLexicalNodeSelection(nodeKey);
+  const [isSelected, setSelected, clearSelection] = useDecoratorNodeSelection(nodeKey);
   const containerRef = useRef<HTMLSpanElement | null>(null);
   const textAreaRef = useRef<HTMLTextAreaElement | null>(null);
   const draftRef = useRef(equation);

@@ -3,7 +3,6 @@
 // picker button on the web, or the unavailable box.
 import { useLexicalComposerContext } from '@lexical/react/LexicalComposerContext';
 import { useLexicalEditable } from '@lexical/react/useLexicalEditable';
-import { useLexicalNodeSelection } from '@lexical/react/useLexicalNodeSelection';
 import { $getNodeByKey, type LexicalNode, type NodeKey } from 'lexical';
 import { Upload } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
@@ -12,7 +11,8 @@ import { requestImagePicker } from '../assets/filePickers';
 import { useAssetClickSelection } from '../assets/useAssetClickSelection';
 import { fitImageSize, knownImageSide } from '../nodes/imageSize';
 import { isAllowedImageSource, isImageNode } from '../nodes/ImageNode';
-import { observeContentWidth } from './contentWidthObserver';
+import { knownContentWidth, observeContentWidth } from './contentWidthObserver';
+import { useDecoratorNodeSelection } from './useDecoratorNodeSelection';
 import { useDecoratorDeletion } from './useDecoratorDeletion';
 
 export interface ImageViewProps {
@@ -42,10 +42,11 @@ export function ImageView({ nodeKey, altText, attachmentId, src, width, height, 
   const { editable, enableFilePicker, enableResizer, messages, onPendingUploadDeleted, openPreview, platform, resolveAttachmentUrl } = context;
   const editorEditable = useLexicalEditable();
   const canEdit = editable && editorEditable;
-  const [isSelected, setSelected, clearSelection] = useLexicalNodeSelection(nodeKey);
+  const [isSelected, setSelected, clearSelection] = useDecoratorNodeSelection(nodeKey);
   const rootRef = useRef<HTMLSpanElement | null>(null);
   const imageRef = useRef<HTMLImageElement | null>(null);
-  const [contentWidth, setContentWidth] = useState<number | null>(null);
+  // Views after the first of a surface start from its last measurement: no second render each.
+  const [contentWidth, setContentWidth] = useState<number | null>(() => knownContentWidth(editor.getRootElement()) ?? null);
   const [resolved, setResolved] = useState<{ for: string; src: string } | null>(null);
   const [failedFor, setFailedFor] = useState<string | null>(null);
   const [preview, setPreview] = useState<{ width: number; height: number } | null>(null);

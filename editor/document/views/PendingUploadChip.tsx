@@ -2,7 +2,6 @@
 // spinner, the name with the upload's state and progress, and Retry after a
 // failure the queue can retry.
 import { useLexicalComposerContext } from '@lexical/react/LexicalComposerContext';
-import { useLexicalNodeSelection } from '@lexical/react/useLexicalNodeSelection';
 import type { LexicalNode, NodeKey } from 'lexical';
 import { LoaderCircle } from 'lucide-react';
 import { useEffect, useState } from 'react';
@@ -11,6 +10,7 @@ import { useAssetContext } from '../assets/assetContext';
 import { uploadChipQueueRegistry, type UploadJobView } from '../assets/uploadChipQueueRegistry';
 import { useAssetClickSelection } from '../assets/useAssetClickSelection';
 import { fitImageSize } from '../nodes/imageSize';
+import { useDecoratorNodeSelection } from './useDecoratorNodeSelection';
 import { useDecoratorDeletion } from './useDecoratorDeletion';
 
 export interface PendingUploadChipProps {
@@ -43,7 +43,7 @@ function useUploadJobView(uploadId: string): UploadJobView | undefined {
 export function PendingUploadChip({ upload, name, nodeKey, isImage, width, height }: PendingUploadChipProps) {
   const [editor] = useLexicalComposerContext();
   const { editable, messages } = useAssetContext();
-  const [isSelected, setSelected, clearSelection] = useLexicalNodeSelection(nodeKey);
+  const [isSelected, setSelected, clearSelection] = useDecoratorNodeSelection(nodeKey);
   const attribute = isImage ? 'data-image-node-key' : 'data-attachment-node-key';
   useAssetClickSelection(attribute, nodeKey, setSelected, clearSelection);
   // The queue notices the vanished placeholder and reports it.

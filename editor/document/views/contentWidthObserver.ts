@@ -35,6 +35,12 @@ function onResize(entries: ResizeObserverEntry[]): void {
   }
 }
 
+/** The width last measured for the surface an element sits in, when one is known; never measures. */
+export function knownContentWidth(element: Element | null): number | null | undefined {
+  const target = element ? surfaceOf(element) : null;
+  return target ? surfaces.get(target)?.width : undefined;
+}
+
 /**
  * The content width of the surface around the element now, and later changes
  * through the listener; returns the width and the release.

@@ -26,9 +26,10 @@ export function useDecoratorDeletion(
 ): void {
   const [editor] = useLexicalComposerContext();
   useEffect(() => {
-    if (!active) return;
+    // Registered only while the node is selected: a document of many views keeps no handlers.
+    if (!active || !isSelected) return;
     const onDelete = (event: KeyboardEvent | null) => {
-      if (!isSelected || !$isNodeSelection($getSelection())) return false;
+      if (!$isNodeSelection($getSelection())) return false;
       event?.preventDefault();
       const node = $getNodeByKey(nodeKey);
       if (stillOwn(node) && node) {

@@ -5,7 +5,7 @@ import { $getNodeByKey } from 'lexical';
 import { postSessionEvent } from '../../common/bridgeChannel';
 import { isAttachmentNode } from '../../document/nodes/AttachmentNode';
 import { formatFileSize, isAudioContentType } from '../../document/nodes/attachmentFormat';
-import { $collectImageGallery } from '../../document/nodes/imageGallery';
+import { collectImageGallery } from '../../document/nodes/imageGallery';
 import { measureImageSourceRect, usableSourceRect } from './sessionEditors';
 
 export interface AttachmentDescriptor {
@@ -63,7 +63,7 @@ export function requestAttachmentMenu(editor: LexicalEditor, key: NodeKey, sessi
 }
 
 export function requestImagePreview(editor: LexicalEditor, key: NodeKey, sessionId: string): boolean {
-  const gallery = editor.getEditorState().read(() => $collectImageGallery(key));
+  const gallery = editor.getEditorState().read(() => collectImageGallery(key));
   if (!gallery) return false;
   const sourceRect = measureImageSourceRect(editor, key);
   postSessionEvent(sessionId, {

@@ -46,6 +46,7 @@ function harness(): Harness {
   const host = {
     editor,
     capture,
+    sessionId: 'session-1',
     focusEditorNextFrame: vi.fn(),
     cancelFocusFrame: vi.fn(),
     focusEditor: vi.fn(),

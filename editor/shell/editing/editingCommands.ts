@@ -24,6 +24,7 @@ import { payloadOf, textOf } from '../../common/bridgePayload';
 import type { EditorCommandMessage } from '../../common/editorControls';
 import { isValidLinkUrl } from '../../common/linkUrl';
 import { setBlocksTypeFoldAware } from '../../interaction/foldAwareOperations';
+import * as assets from './assetCommands';
 import { changeBlocksFormat, collectFormattableBlocks, isBlockFormat, refusesCodeBlock, type BlockFormat } from './blockFormatEngine';
 import type { SelectionCapture } from './selectionCapture';
 import { $isValidRangeSelection } from './selectionPoints';
@@ -45,6 +46,8 @@ import type { AssetInteractionMode } from '../../document/assets/assetContext';
 export interface EditingCommandHost {
   readonly editor: LexicalEditor;
   readonly capture: SelectionCapture;
+  /** The session whose events the commands post. */
+  readonly sessionId: string;
   focusEditorNextFrame(): void;
   cancelFocusFrame(): void;
   focusEditor(): void;
@@ -90,6 +93,12 @@ function number(payload: Payload, name: string, fallback: number): number {
   const value = payload[name];
   if (value === undefined) return fallback;
   return typeof value === 'symbol' ? Number.NaN : Number(value);
+}
+
+/** A number member (read like any number member) that must be exactly one of the values; a missing one refuses. */
+function exactly<T extends number>(payload: Payload, name: string, allowed: readonly T[]): T | Refused {
+  const value = number(payload, name, Number.NaN);
+  return (allowed as readonly number[]).includes(value) ? (value as T) : REFUSED;
 }
 
 function oneOf<T extends string>(value: string, allowed: readonly T[]): T | Refused {
@@ -156,21 +165,10 @@ function direction(delta: number): -1 | 1 {
   return delta < 0 ? -1 : 1;
 }
 
-/** Commands whose Parts land later (tables, insertion, images and attachments, uploads, audio). */
+/** Commands whose Parts land later (tables, insertion, uploads, audio). */
 export const commandsAwaitingLaterParts = [
   'insertElement',
   'tableAction',
-  'setAttachmentAlignment',
-  'setAttachmentViewMode',
-  'setAttachmentShowSize',
-  'downloadSelectedAttachment',
-  'deleteSelectedAttachment',
-  'setImageAlignment',
-  'setImageWidthPreset',
-  'adjustImageWidth',
-  'previewSelectedImage',
-  'downloadSelectedImage',
-  'deleteSelectedImage',
   'insertPendingImageUpload',
   'insertPendingMediaUploads',
   'updatePendingImageUpload',
@@ -353,6 +351,35 @@ export const editingCommands: Readonly<Record<string, EditingCommand<unknown>>> 
       return true;
     },
   ),
+  setImageAlignment: command(
+    (payload) => oneOf(text(payload, 'alignment', 'left'), textAlignments),
+    (host, alignment) => assets.setImageAlignment(host.editor, alignment),
+  ),
+  setImageWidthPreset: command(
+    (payload) => exactly(payload, 'ratio', [0.5, 1]),
+    (host, ratio) => assets.applyImageWidthRatio(host.editor, ratio),
+  ),
+  adjustImageWidth: command(
+    (payload) => exactly(payload, 'delta', [-1, 1] as const),
+    (host, delta) => assets.stepImageWidth(host.editor, delta),
+  ),
+  previewSelectedImage: command(noPayload, (host) => assets.previewSelectedImage(host.editor, host.sessionId)),
+  downloadSelectedImage: command(noPayload, (host) => assets.downloadSelectedImage(host.editor, host.sessionId)),
+  deleteSelectedImage: command(noPayload, (host) => assets.deleteSelectedImage(host.editor, host.sessionId, host.focusEditorNextFrame)),
+  setAttachmentAlignment: command(
+    (payload) => oneOf(text(payload, 'alignment', 'left'), textAlignments),
+    (host, alignment) => assets.setAttachmentAlignment(host.editor, alignment),
+  ),
+  setAttachmentViewMode: command(
+    (payload) => oneOf(text(payload, 'viewMode', 'text'), ['text'] as const),
+    (host) => assets.setAttachmentViewModeText(host.editor),
+  ),
+  setAttachmentShowSize: command(
+    (payload) => (typeof payload.showSize === 'boolean' ? payload.showSize : REFUSED),
+    (host, showSize) => assets.setAttachmentShowSize(host.editor, showSize),
+  ),
+  downloadSelectedAttachment: command(noPayload, (host) => assets.downloadSelectedAttachment(host.editor, host.sessionId)),
+  deleteSelectedAttachment: command(noPayload, (host) => assets.deleteSelectedAttachment(host.editor, host.focusEditorNextFrame)),
   ...Object.fromEntries(commandsAwaitingLaterParts.map((type) => [type, awaitingLaterPart])),
 };
 

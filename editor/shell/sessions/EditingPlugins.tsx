@@ -8,6 +8,7 @@ import { MarkdownShortcutPlugin } from '@lexical/react/LexicalMarkdownShortcutPl
 import { TabIndentationPlugin } from '@lexical/react/LexicalTabIndentationPlugin';
 import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
 import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
+import { NativeDecoratorSelectionPlugin } from '../../interaction/decoratorSelection/NativeDecoratorSelectionPlugin';
 import { SessionTextLengthLimit } from './SessionTextLengthLimit';
 
 export function EditingPlugins({ docNodesConfig, sessionId }: Parameters<typeof HeadingNumberingPlugin>[0] & { sessionId: string }) {
@@ -22,6 +23,7 @@ export function EditingPlugins({ docNodesConfig, sessionId }: Parameters<typeof 
       <TabIndentationPlugin />
       <HorizontalRulePlugin />
       <MarkdownShortcutPlugin />
+      <NativeDecoratorSelectionPlugin />
     </>
   );
 }

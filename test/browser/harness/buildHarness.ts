@@ -1,9 +1,10 @@
-// Bundles documentHarness.ts into one classic script that a page test adds to
-// the served page (global `zelvoDocumentHarness`).
+// Bundles a harness (documentHarness.ts unless named) into one classic script
+// that a page test adds to the served page (global `zelvoDocumentHarness`, or
+// the given name).
 import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
 
-export async function buildDocumentHarness(): Promise<string> {
+export async function buildDocumentHarness(entry = 'documentHarness.ts', name = 'zelvoDocumentHarness'): Promise<string> {
   const root = join(import.meta.dirname, '..', '..', '..');
   const output = (await build({
     root,
@@ -17,9 +18,9 @@ export async function buildDocumentHarness(): Promise<string> {
       write: false,
       minify: false,
       lib: {
-        entry: join(import.meta.dirname, 'documentHarness.ts'),
+        entry: join(import.meta.dirname, entry),
         formats: ['iife'],
-        name: 'zelvoDocumentHarness',
+        name,
         fileName: 'documentHarness',
       },
     },
