@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
 import { generatedDocument, textLength } from '../test/support/documentBuilder.mjs';
-import { buildBarePage, contextOptions, kB, median, ms, serve } from './support/benchPages.mjs';
+import { buildBarePage, contextOptions, kB, median, ms, serve, timingChannel } from './support/benchPages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets/WebEditor');
@@ -19,17 +19,6 @@ const documentLength = 500_000;
 const goal = 1.3;
 
 const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
-
-// A native channel that notes when bridgeReady and ready leave the page.
-const timingChannel = `
-  window.__timings = {};
-  window.__zelvoAndroidBridge = {
-    postMessage(text) {
-      const type = JSON.parse(text).type;
-      if (!(type in window.__timings)) window.__timings[type] = performance.now();
-    },
-  };
-`;
 
 async function measureEditor(browser, origin, json) {
   const context = await browser.newContext(contextOptions);

@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
 import { paragraph, serializedDocument, text } from '../test/support/documentBuilder.mjs';
-import { contextOptions, kB, median, ms, serve } from './support/benchPages.mjs';
+import { contextOptions, kB, median, ms, serve, timingChannel } from './support/benchPages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets/WebEditor');
@@ -59,16 +59,6 @@ function imageNode(index) {
 const line = (index) => text(`Paragraph ${index}: a line of text that stands beside its picture in the document. `);
 const withImages = JSON.stringify(serializedDocument(Array.from({ length: 200 }, (_, index) => paragraph(line(index), imageNode(index)))));
 const withoutImages = JSON.stringify(serializedDocument(Array.from({ length: 200 }, (_, index) => paragraph(line(index)))));
-
-const timingChannel = `
-  window.__timings = {};
-  window.__zelvoAndroidBridge = {
-    postMessage(text) {
-      const type = JSON.parse(text).type;
-      if (!(type in window.__timings)) window.__timings[type] = performance.now();
-    },
-  };
-`;
 
 async function open(browser, origin, contentMode, lexicalJson, expectedImages) {
   const context = await browser.newContext(contextOptions);

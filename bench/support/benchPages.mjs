@@ -68,6 +68,17 @@ export async function bundleBenchPage(entry, name, { react: withReact = false, m
   return (Array.isArray(output) ? output[0] : output).output[0].code;
 }
 
+// A native channel that notes when each event type (bridgeReady, ready) first leaves the page.
+export const timingChannel = `
+  window.__timings = {};
+  window.__zelvoAndroidBridge = {
+    postMessage(text) {
+      const type = JSON.parse(text).type;
+      if (!(type in window.__timings)) window.__timings[type] = performance.now();
+    },
+  };
+`;
+
 export const contextOptions = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,

@@ -19,6 +19,7 @@ type Harness = {
   rendererStatus(): string;
   load(): Promise<string>;
   render(source: string, inline: boolean): string;
+  exportHtml(): string;
   serialize(): { root: { children: { type: string; equation?: string; children?: { type: string; equation?: string }[] }[] } };
 };
 
@@ -72,6 +73,9 @@ describe('math renderer', () => {
     expect(await page.locator('script[src$="chunks/katex.js"]').count()).toBe(1);
     expect(await call(page, (harness) => harness.render('\\frac{', true))).toContain('color:#cc0000');
     expect(await call(page, (harness) => harness.render('', true))).not.toContain('katex-error');
+    // The full node exports rendered math once the renderer is there, beside its encoded source.
+    const exported = await call(page, (harness) => harness.exportHtml());
+    expect(exported).toMatch(/data-lexical-equation="eF4y" data-lexical-inline="true"[^>]*><span class="katex">/);
     // Only the woff2 fonts ship.
     expect(requests.filter((url) => /\.(woff|ttf)$/.test(url))).toEqual([]);
   });

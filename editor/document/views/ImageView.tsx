@@ -11,7 +11,7 @@ import { requestImagePicker } from '../assets/filePickers';
 import { useAssetClickSelection } from '../assets/useAssetClickSelection';
 import { fitImageSize, knownImageSide } from '../nodes/imageSize';
 import { isAllowedImageSource, isImageNode } from '../nodes/ImageNode';
-import { knownContentWidth, observeContentWidth } from './contentWidthObserver';
+import { currentContentWidth, observeContentWidth } from './contentWidthObserver';
 import { useDecoratorNodeSelection } from './useDecoratorNodeSelection';
 import { useDecoratorDeletion } from './useDecoratorDeletion';
 
@@ -45,8 +45,8 @@ export function ImageView({ nodeKey, altText, attachmentId, src, width, height, 
   const [isSelected, setSelected, clearSelection] = useDecoratorNodeSelection(nodeKey);
   const rootRef = useRef<HTMLSpanElement | null>(null);
   const imageRef = useRef<HTMLImageElement | null>(null);
-  // Views after the first of a surface start from its last measurement: no second render each.
-  const [contentWidth, setContentWidth] = useState<number | null>(() => knownContentWidth(editor.getRootElement()) ?? null);
+  // The surface exists before its decorators render: they all start from one measurement.
+  const [contentWidth, setContentWidth] = useState<number | null>(() => currentContentWidth(editor.getRootElement()));
   const [resolved, setResolved] = useState<{ for: string; src: string } | null>(null);
   const [failedFor, setFailedFor] = useState<string | null>(null);
   const [preview, setPreview] = useState<{ width: number; height: number } | null>(null);

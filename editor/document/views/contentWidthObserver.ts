@@ -35,10 +35,20 @@ function onResize(entries: ResizeObserverEntry[]): void {
   }
 }
 
-/** The width last measured for the surface an element sits in, when one is known; never measures. */
-export function knownContentWidth(element: Element | null): number | null | undefined {
+// Measured for views about to mount, before the first of them observes the surface.
+const premeasured = new WeakMap<Element, number | null>();
+
+/**
+ * The content width of the surface an element sits in, measured at most once
+ * for all the views that render together (each would otherwise render twice).
+ */
+export function currentContentWidth(element: Element | null): number | null {
   const target = element ? surfaceOf(element) : null;
-  return target ? surfaces.get(target)?.width : undefined;
+  if (!element || !target) return null;
+  const surface = surfaces.get(target);
+  if (surface) return surface.width;
+  if (!premeasured.has(target)) premeasured.set(target, editorContentWidth(element));
+  return premeasured.get(target) ?? null;
 }
 
 /**
@@ -50,7 +60,8 @@ export function observeContentWidth(element: Element, listener: (width: number |
   if (!target) return { width: null, release: () => {} };
   let surface = surfaces.get(target);
   if (!surface) {
-    surface = { width: editorContentWidth(element), listeners: new Set(), timer: null };
+    surface = { width: premeasured.has(target) ? (premeasured.get(target) ?? null) : editorContentWidth(element), listeners: new Set(), timer: null };
+    premeasured.delete(target);
     surfaces.set(target, surface);
     if (typeof ResizeObserver === 'function') {
       observer ??= new ResizeObserver(onResize);

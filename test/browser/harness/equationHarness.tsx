@@ -6,6 +6,7 @@ import { ContentEditable } from '@lexical/react/LexicalContentEditable';
 import { LexicalErrorBoundary } from '@lexical/react/LexicalErrorBoundary';
 import { RichTextPlugin } from '@lexical/react/LexicalRichTextPlugin';
 import { EditorRefPlugin } from '@lexical/react/LexicalEditorRefPlugin';
+import { $generateHtmlFromNodes } from '@lexical/html';
 import type { LexicalEditor } from 'lexical';
 import { createRoot } from 'react-dom/client';
 import { getMathRendererState, loadMathRenderer, renderEquationHtml } from '../../../editor/document/math/mathRenderer';
@@ -55,4 +56,10 @@ export function render(source: string, inline: boolean): string {
 
 export function serialize(): unknown {
   return editorRef.current?.getEditorState().toJSON();
+}
+
+/** The framework's HTML export of the mounted editor. */
+export function exportHtml(): string {
+  const editor = editorRef.current;
+  return editor ? editor.getEditorState().read(() => $generateHtmlFromNodes(editor, null)) : '';
 }
