@@ -4,7 +4,9 @@
 // opening that document offline from a local copy of 1,000 stored updates,
 // each against a bare page with the same framework, collaboration binding
 // and y-websocket provider (y-indexeddb for the offline copy). Also prints
-// the handshake sizes, the stored bytes of a document and its compaction.
+// the handshake sizes, the stored bytes of a document and its compaction, and
+// a flush of a copy another page of the install wrote 500 updates into against
+// the same flush of a log this page read itself.
 // Prints medians of several runs and the ratios; it never fails on a time.
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -21,6 +23,7 @@ const progress = (what) => process.env.BENCH_VERBOSE && console.error(`[${new Da
 const documentLength = 500_000;
 const keystrokes = 200;
 const storedUpdates = 1_000;
+const otherWriterUpdates = 500;
 const typingGoal = 1.5;
 const offlineGoal = 1.3;
 
@@ -286,6 +289,38 @@ try {
     collaboration.start();
   }
 
+  // Flushing an open copy: 500 updates another page wrote into it after it opened (merged by the
+  // flush), against the same 500 updates stored before the opening (read at load).
+  const flushes = { otherWriter: [], ownLog: [] };
+  const written = copy.slice(1, 1 + otherWriterUpdates);
+  collaboration.stop();
+  for (let run = 0; run < runs; run += 1) {
+    for (const which of ['otherWriter', 'ownLog']) {
+      const fileId = `flush-${which}-${run}`;
+      progress(`flush, ${which}, run ${run + 1}`);
+      const { context, page } = await newPage(browser, server.origin, 'editor');
+      await layCopy(page, `doc-${fileId}`, which === 'ownLog' ? [shared.state, ...written] : [shared.state]);
+      await initializeEditor(page, fileId, `session-${fileId}`);
+      if (which === 'otherWriter') {
+        const other = await context.newPage();
+        await other.goto(`${server.origin}/bare/index.html`);
+        await layCopy(other, `doc-${fileId}`, written);
+        await other.close();
+      }
+      flushes[which].push(
+        await page.evaluate(async () => {
+          const start = performance.now();
+          await window.ZelvoNativeBridge.receive({ type: 'flushDocument', version: 4, payload: {} });
+          return performance.now() - start;
+        }),
+      );
+      const after = await storedBytes(page, `doc-${fileId}`);
+      if (after.count !== 1) throw new Error(`the flushed copy holds ${after.count} updates`);
+      await context.close();
+    }
+  }
+  collaboration.start();
+
   const perKey = (list) => `median ${ms(median(list))}, mean ${ms(list.reduce((a, b) => a + b, 0) / list.length)}`;
   const typingRatio = median(typing.editor) / median(typing.bare);
   console.log(`typing ${keystrokes} characters in the middle, online, input event to committed update (${runs} runs):`);
@@ -305,6 +340,11 @@ try {
     `stored bytes of the document after typing: ${stored.before.count} updates, ${kB(stored.before.bytes)}; compacted by flushDocument: ${stored.after.count} update, ${kB(stored.after.bytes)} (server's state ${kB(stored.room)})`,
   );
   console.log(`compaction of the ${storedUpdates}-update copy: ${kB(copyBytes)} -> ${stored.compactedCopy.count} update, ${kB(stored.compactedCopy.bytes)}`);
+  const flushRatio = median(flushes.otherWriter) / median(flushes.ownLog);
+  console.log(`flushDocument of an open copy with ${otherWriterUpdates} updates in its log (${runs} runs):`);
+  console.log(`  written by another page after the opening: ${ms(median(flushes.otherWriter))} (runs ${flushes.otherWriter.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(`  stored before the opening, no other writer: ${ms(median(flushes.ownLog))} (runs ${flushes.ownLog.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(`  ratio: ${flushRatio.toFixed(2)}`);
 } finally {
   await browser.close();
   collaboration.close();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCollaborationServer } from '../../test/support/memoryCollaboration';
 import { layDocumentDatabase, freshOfflineStorePerTest } from '../../test/support/offlineStore';
 import { CollaborationProvider, type CollaborationProviderOptions, type SaveState } from './CollaborationProvider';
+import { seedEmptySharedDocument } from './emptyDocumentBootstrap';
 import { configureOfflineStore } from './offlineStoreEnvironment';
 import { enqueueMetadataTask, readDocumentRecord, writeDocumentRecords } from './OfflineMetadataDatabase';
 
@@ -137,6 +138,31 @@ describe('readiness', () => {
     server.releaseAcknowledgements();
     await settle();
     expect(a.events.slice(-3)).toEqual(['saving', 'saved', 'acknowledged']);
+  });
+});
+
+describe('a document with collaboration off', () => {
+  it('takes the seed of an empty document for no edit, and reports edits once its copy holds them', async () => {
+    const a = device('local-seeded', { connectWebsocket: false, onLocalChangesStored: () => a.events.push('stored') });
+    a.provider.connect();
+    await settle();
+    seedEmptySharedDocument(a.doc);
+    await settle();
+    expect(a.events).toEqual(['ready']);
+    expect((await readDocumentRecord('local-seeded'))?.syncedOnLastUse).toBe(false);
+    // Two edits in one turn: one report, once both are written.
+    a.type('one');
+    a.type(' two');
+    await settle();
+    expect(a.events).toEqual(['ready', 'dirty', 'unsaved', 'dirty', 'unsaved', 'stored']);
+    // A flush after nothing new reports nothing; one after an edit reports at the latest when it ends.
+    await a.provider.flushLocalPersistence();
+    expect(a.events.at(-1)).toBe('stored');
+    a.type(' three');
+    await a.provider.flushLocalPersistence();
+    expect(a.events.slice(-3)).toEqual(['dirty', 'unsaved', 'stored']);
+    await settle();
+    expect(a.events.filter((event) => event === 'stored')).toHaveLength(2);
   });
 });
 

@@ -4,6 +4,7 @@ import { WebsocketProvider } from 'y-websocket';
 import * as Y from 'yjs';
 import { buildWebSocketUrl } from './buildWebSocketUrl';
 import { closeAuthenticationFailed, closeAuthorizationFailed, messageSaveAcknowledgement } from './collaborationFrames';
+import { emptyDocumentBootstrapOrigin } from './emptyDocumentBootstrap';
 import { documentIdForFile } from './OfflineMetadataDatabase';
 import { OfflineDocumentPersistence } from './OfflineDocumentPersistence';
 import { offlineStoreEnvironment } from './offlineStoreEnvironment';
@@ -58,6 +59,8 @@ export interface CollaborationProviderCallbacks {
   onAuthenticationConnectionClosed?(event: CloseEvent): void;
   onLocalChangesPending?(): void;
   onServerAcknowledged?(): void;
+  /** Every tracked local change so far is in the offline copy: once its writes are done, or a flush ended. */
+  onLocalChangesStored?(): void;
 }
 
 export interface CollaborationProviderOptions extends CollaborationProviderCallbacks {
@@ -117,6 +120,8 @@ export class CollaborationProvider {
   private handshakeUploaded = false;
   private localEditGeneration = 0;
   private uploadedEditGeneration = -1;
+  /** The edit generation last reported as stored in the offline copy. */
+  private storedEditGeneration = 0;
   private savingTimer: unknown = null;
   private websocketStatus: string = 'disconnected';
   private readonly waiters = new Set<SynchronizationWaiter>();
@@ -229,6 +234,8 @@ export class CollaborationProvider {
     if (!copy) throw new Error(persistenceUnavailableMessage);
     try {
       await copy.flush();
+      // The compaction wrote the whole state: every edit so far is in the copy.
+      if (!this.isDestroyed && this.offlinePersistence === copy) this.reportLocalChangesStored(this.localEditGeneration);
     } catch (error) {
       if (!this.isDestroyed && !this.localSyncFailed) {
         this.options.onLocalPersistenceError?.(error, {
@@ -356,13 +363,31 @@ export class CollaborationProvider {
     this.options.onEditorReadyChange(true);
   }
 
-  // Origins skipped: the sync provider (changes from the server) and the open copy (content loaded from disk).
+  // Origins skipped: the sync provider (changes from the server), the open copy (content loaded from
+  // disk) and the seed of an empty document (the same bytes on every device, not an edit).
   private readonly handleDocUpdate = (_update: Uint8Array, origin: unknown) => {
     if (!this.canTrackLocalChanges || this.isDestroyed) return;
-    if (origin === this.syncProvider || (this.offlinePersistence !== null && origin === this.offlinePersistence)) return;
+    if (origin === this.syncProvider || origin === emptyDocumentBootstrapOrigin) return;
+    if (this.offlinePersistence !== null && origin === this.offlinePersistence) return;
     this.localEditGeneration += 1;
     this.markChangesPending();
+    const copy = this.offlinePersistence;
+    if (!copy) return;
+    const generation = this.localEditGeneration;
+    // The copy stores the update in its own listener, which runs after this one.
+    queueMicrotask(() => {
+      void copy.whenUpdatesStored().then((stored) => {
+        if (stored && this.offlinePersistence === copy && !this.isDestroyed) this.reportLocalChangesStored(generation);
+      });
+    });
   };
+
+  /** Reports the generation stored unless a newer edit is still on its way to the copy. */
+  private reportLocalChangesStored(generation: number) {
+    if (generation !== this.localEditGeneration || generation === this.storedEditGeneration) return;
+    this.storedEditGeneration = generation;
+    this.options.onLocalChangesStored?.();
+  }
 
   private markChangesPending() {
     if (!this.hasPendingLocalChanges) void this.offlinePersistence?.markLocalChange();

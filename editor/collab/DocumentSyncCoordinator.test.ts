@@ -78,4 +78,34 @@ describe('DocumentSyncCoordinator', () => {
     await waiting;
     expect(waited).toBe(true);
   });
+
+  it('refuses a move of a file being opened, synchronized or moved, and holds back openings and jobs of its files', async () => {
+    const coordinator = new DocumentSyncCoordinator();
+    const opening = coordinator.beginInitialization('new', 's');
+    expect(coordinator.startMove('old', 'new', async () => true)).toBeNull();
+    coordinator.finishInitialization(opening.ticket);
+    const job = deferred<void>();
+    const sync = coordinator.startSync('old', () => job.promise);
+    expect(coordinator.startMove('old', 'new', async () => true)).toBeNull();
+    job.resolve();
+    await sync?.promise;
+    await Promise.resolve();
+
+    const move = deferred<boolean>();
+    const moving = coordinator.startMove('old', 'new', () => move.promise);
+    expect(moving).not.toBeNull();
+    expect(coordinator.startMove('new', 'newer', async () => true)).toBeNull();
+    expect(coordinator.startSync('old', async () => 1)).toBeNull();
+    expect(coordinator.startSync('other', async () => 1)).not.toBeNull();
+    let opened = false;
+    const waiting = coordinator.beginInitialization('old', 's').waitForCopyMove.then(() => (opened = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(opened).toBe(false);
+    move.reject(new Error('move failed'));
+    await expect(moving).rejects.toThrow('move failed');
+    await waiting;
+    expect(opened).toBe(true);
+    expect((await coordinator.beginInitialization('unrelated', 's').waitForCopyMove)).toBeUndefined();
+  });
 });

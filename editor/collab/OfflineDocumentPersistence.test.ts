@@ -171,9 +171,18 @@ describe('compaction of the update log', () => {
   it('resolves a flush only once the copy\'s record is written too', async () => {
     const { copy } = open('recorded');
     await copy.whenReady;
-    // A record write waits behind a slow task in the metadata queue.
+    // A record write waits behind a slow task in the metadata queue; the task runs once the record
+    // writes of the opening are done, so the release is taken only once it has started.
     let releaseQueue = () => {};
-    void enqueueMetadataTask(() => new Promise<void>((resolve) => (releaseQueue = resolve)));
+    await new Promise<void>((started) => {
+      void enqueueMetadataTask(
+        () =>
+          new Promise<void>((resolve) => {
+            releaseQueue = resolve;
+            started();
+          }),
+      );
+    });
     void copy.markServerSynced();
     let flushed = false;
     const flush = copy.flush().then(() => (flushed = true));
@@ -183,6 +192,31 @@ describe('compaction of the update log', () => {
     await flush;
     expect((await readDocumentRecord('recorded'))?.syncedOnLastUse).toBe(true);
     await copy.destroy();
+  });
+
+  it('never deletes what another connection to the copy wrote and this one has not read', async () => {
+    const textOf = async () => {
+      const check = new Y.Doc();
+      for (const update of await readStoredUpdates(store.factory, 'doc-shared')) Y.applyUpdate(check, update as Uint8Array);
+      return check.getText('t').toString();
+    };
+    const first = open('shared');
+    const second = open('shared');
+    await Promise.all([first.copy.whenReady, second.copy.whenReady]);
+    first.doc.getText('t').insert(0, 'alpha ');
+    second.doc.getText('t').insert(0, 'beta ');
+    await first.copy.flush();
+    // The flushing copy merged what it read: its document holds both words.
+    expect(first.doc.getText('t').toString()).toContain('beta');
+    expect(await textOf()).toMatch(/^(alpha beta |beta alpha )$/);
+    // The other copy's own entries are gone from the log; its next flush keeps the first copy's word.
+    second.doc.getText('t').insert(0, 'gamma ');
+    await second.copy.flush();
+    const stored = await textOf();
+    for (const word of ['alpha', 'beta', 'gamma']) expect(stored).toContain(word);
+    expect(await readStoredUpdates(store.factory, 'doc-shared')).toHaveLength(1);
+    await Promise.all([first.copy.destroy(), second.copy.destroy()]);
+    expect([...first.failures, ...second.failures]).toEqual([]);
   });
 
   it('compacts on its own a quiet second after the log reached its threshold', async () => {

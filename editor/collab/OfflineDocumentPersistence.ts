@@ -40,6 +40,13 @@ export class OfflineDocumentPersistence {
   private closed = false;
   private loaded = false;
   private storedUpdates = 0;
+  /**
+   * The highest key of the stored log this copy has merged into its document. Entries above it were
+   * written by another connection to the same database (another page of the app) unless their key is
+   * one of `ownKeys`; a compaction applies those before it deletes anything.
+   */
+  private lastMergedKey: IDBValidKey | null = null;
+  private readonly ownKeys = new Set<IDBValidKey>();
   /** The remote-state mark as read with the updates, and as this opening wrote it. */
   private remoteStateMark: boolean | null = null;
   /** Grows with every sync state this opening sets itself; a later reading of the record yields to it. */
@@ -48,6 +55,8 @@ export class OfflineDocumentPersistence {
   private syncStateRead: Promise<void> = Promise.resolve();
   /** The latest record write of this copy; the metadata queue runs them in order. */
   private lastRecordWrite: Promise<void> = Promise.resolve();
+  /** Whether the latest update write succeeded, once it has settled; writes of one store complete in order. */
+  private lastUpdateWrite: Promise<boolean> = Promise.resolve(true);
   private compactionTimer: unknown = null;
   private closing: Promise<void> | null = null;
   private flushInProgress: Promise<void> = Promise.resolve();
@@ -127,11 +136,28 @@ export class OfflineDocumentPersistence {
     const store = transaction.objectStore(updatesStoreName);
     const mark = awaitRequest(transaction.objectStore(customStoreName).get(remoteStateReadyKey));
     mark.catch(() => {});
+    // The newest key before anything this opening adds: what the document will have merged.
+    const lastKey = awaitRequest(store.openKeyCursor(null, 'prev')).then((cursor) => cursor?.key ?? null);
+    lastKey.catch(() => {});
     const updates = await awaitRequest(store.getAll());
-    if (hadContent) store.add(Y.encodeStateAsUpdate(this.doc));
+    const ownKey = hadContent ? awaitRequest(store.add(Y.encodeStateAsUpdate(this.doc))) : null;
+    ownKey?.catch(() => {});
     const remoteStateMark = Boolean(await mark);
+    const last = await lastKey;
+    const own = await ownKey;
     await done;
     if (this.closed) throw new Error('IndexedDB persistence was closed');
+    this.applyStoredUpdates(updates);
+    this.lastMergedKey = last;
+    if (own !== null && own !== undefined) this.ownKeys.add(own);
+    this.remoteStateMark ??= remoteStateMark;
+    this.storedUpdates = updates.length + (hadContent ? 1 : 0);
+    this.loaded = true;
+  }
+
+  /** Applies stored updates with the copy itself as the origin, so they are not stored again. */
+  private applyStoredUpdates(updates: readonly unknown[]) {
+    if (updates.length === 0) return;
     Y.transact(
       this.doc,
       () => {
@@ -143,9 +169,6 @@ export class OfflineDocumentPersistence {
       this,
       false,
     );
-    this.remoteStateMark ??= remoteStateMark;
-    this.storedUpdates = updates.length + (hadContent ? 1 : 0);
-    this.loaded = true;
   }
 
   private watch(db: IDBDatabase) {
@@ -176,7 +199,14 @@ export class OfflineDocumentPersistence {
     const db = this.watchedConnection;
     if (!db) return;
     try {
-      db.transaction(updatesStoreName, 'readwrite').objectStore(updatesStoreName).add(update);
+      const transaction = db.transaction(updatesStoreName, 'readwrite');
+      const request = transaction.objectStore(updatesStoreName).add(update);
+      request.addEventListener('success', () => this.ownKeys.add(request.result), { once: true });
+      // A failed write reaches the connection's own error and abort events.
+      this.lastUpdateWrite = awaitTransaction(transaction).then(
+        () => true,
+        () => false,
+      );
     } catch (error) {
       this.reportPersistenceFailure(
         tagErrorContext(wrapStorageError('IndexedDB document persistence failed', error), {
@@ -191,6 +221,11 @@ export class OfflineDocumentPersistence {
     if (this.storedUpdates >= compactionThreshold) this.scheduleCompaction();
   };
 
+  /** True once every update stored so far is written, false when the latest write failed. */
+  whenUpdatesStored(): Promise<boolean> {
+    return this.lastUpdateWrite;
+  }
+
   private scheduleCompaction() {
     const environment = offlineStoreEnvironment();
     if (this.compactionTimer !== null) environment.clearTimeout(this.compactionTimer);
@@ -202,16 +237,30 @@ export class OfflineDocumentPersistence {
     }, compactionDelayMs);
   }
 
-  /** Stores the whole state as one update and deletes the older entries; resolves once written. */
+  /**
+   * Stores the whole state as one update and deletes the older entries; resolves once written. Entries
+   * another page wrote since this copy last read the log are merged first, in the same transaction, so
+   * nothing is deleted that this copy's state does not hold.
+   */
   private async compact(): Promise<void> {
     const db = this.watchedConnection ?? (await this.opened);
     const transaction = db.transaction(updatesStoreName, 'readwrite');
     const done = awaitTransaction(transaction);
     const store = transaction.objectStore(updatesStoreName);
+    const unread = this.lastMergedKey === null ? null : IDBKeyRange.lowerBound(this.lastMergedKey, true);
+    const keys = awaitRequest(store.getAllKeys(unread));
+    keys.catch(() => {});
+    const values = await awaitRequest(store.getAll(unread));
+    const keysRead = await keys;
+    const ownKeys = this.ownKeys;
+    this.applyStoredUpdates(values.filter((_, index) => !ownKeys.has(keysRead[index])));
     const key = await awaitRequest(store.add(Y.encodeStateAsUpdate(this.doc)));
     store.delete(IDBKeyRange.upperBound(key, true));
     const count = await awaitRequest(store.count());
     await done;
+    this.lastMergedKey = key;
+    // Keys of the log are auto-numbered: everything up to the new entry is gone.
+    for (const own of ownKeys) if (Number(own) <= Number(key)) ownKeys.delete(own);
     this.storedUpdates = count;
   }
 

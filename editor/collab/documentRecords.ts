@@ -64,7 +64,9 @@ export async function reconcileDocumentRecords(): Promise<void> {
       createdAt: now,
       lastUsedAt: 0,
       lastSyncedAt: ready ? now : null,
-      syncedOnLastUse: ready,
+      // The mark says the server's state arrived once, not that no edit was made after it: a copy
+      // whose record is lost may hold unsent edits, so it is never taken for one in step.
+      syncedOnLastUse: false,
     });
   }
   const gone = records.filter((record) => !listed.has(record.docId) && !isDocumentOpen(record.docId)).map((record) => record.fileId);

@@ -17,6 +17,8 @@ export async function moveCachedDocument(oldFileId: string, newFileId: string): 
   if (isDocumentOpen(oldDocId) || isDocumentOpen(newDocId)) return false;
   const availability = await getDocumentAvailability(oldFileId);
   if (availability === 'missing') return false;
+  // A copy already under the new id keeps its own unsent edits: the merged copy is pending then.
+  const targetAvailability = await getDocumentAvailability(newFileId);
 
   const oldDoc = new Y.Doc();
   const newDoc = new Y.Doc();
@@ -30,14 +32,13 @@ export async function moveCachedDocument(oldFileId: string, newFileId: string): 
     await oldCopy.flush();
     newCopy = new OfflineDocumentPersistence(newFileId, newDocId, newDoc, ignoreFailure);
     await newCopy.whenReady;
+    // Content found under the new id without a record saying it is in step counts as unsent.
+    const targetInStep = targetAvailability === 'trusted' || (targetAvailability === 'missing' && newDoc.store.clients.size === 0);
     // Origin: the old copy, so that the new copy stores the update.
     Y.applyUpdate(newDoc, Y.encodeStateAsUpdate(oldDoc), oldCopy);
-    if (availability === 'trusted') {
-      await newCopy.markRemoteStateReady();
-      await newCopy.markServerSynced();
-    } else {
-      await newCopy.markLocalChange();
-    }
+    if (availability === 'trusted') await newCopy.markRemoteStateReady();
+    if (availability === 'trusted' && targetInStep) await newCopy.markServerSynced();
+    else await newCopy.markLocalChange();
     await newCopy.flush();
     moved = true;
   } finally {

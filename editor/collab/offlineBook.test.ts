@@ -65,13 +65,15 @@ describe('availability of a local copy', () => {
     }
   });
 
-  it('rebuilds the record of a database found without one', async () => {
+  it('rebuilds the record of a database found without one as pending, whatever its remote-state mark', async () => {
     store.clock.now = 5_000;
     await layDocumentDatabase(store.factory, 'doc-found', { remoteStateReady: true });
     await layDocumentDatabase(store.factory, 'doc-unsent');
-    expect(await getDocumentAvailability('found')).toBe('trusted');
-    expect(await readDocumentRecord('found')).toEqual(record('found', { createdAt: 5_000, lastUsedAt: 0, lastSyncedAt: 5_000, syncedOnLastUse: true }));
+    expect(await getDocumentAvailability('found')).toBe('pending');
+    expect(await readDocumentRecord('found')).toEqual(record('found', { createdAt: 5_000, lastUsedAt: 0, lastSyncedAt: 5_000, syncedOnLastUse: false }));
     expect(await readDocumentRecord('unsent')).toMatchObject({ lastUsedAt: 0, lastSyncedAt: null, syncedOnLastUse: false });
+    // Neither is taken for a copy in step: a clear keeps both.
+    expect(await deleteSynchronizedDocuments(new Set())).toEqual([]);
   });
 
   it('rests on the record alone when the page cannot list its databases', async () => {
@@ -199,6 +201,22 @@ describe('moving a copy to a new file id', () => {
     expect(await getDocumentAvailability('new')).toBe(availability);
     expect(textOf(await readStoredDocumentState('new'))).toBe('kept');
     expect(await readRemoteStateReady('doc-new')).toBe(availability === 'trusted');
+  });
+
+  it.each([
+    ['a pending copy', 'pending', 'pending'],
+    ['a trusted copy', 'trusted', 'trusted'],
+    ['a database found without a record', 'unrecorded', 'pending'],
+  ] as const)('moves a trusted copy onto %s and reads %s, with both texts', async (_, target, expected) => {
+    await layCopy('old', { syncedOnLastUse: true }, [textUpdate('moved')]);
+    if (target === 'unrecorded') await layDocumentDatabase(store.factory, 'doc-new', { updates: [textUpdate('unsent')] });
+    else await layCopy('new', { syncedOnLastUse: target === 'trusted' }, [textUpdate('unsent')]);
+    expect(await moveCachedDocument('old', 'new')).toBe(true);
+    expect(await getDocumentAvailability('new')).toBe(expected);
+    const text = textOf(await readStoredDocumentState('new'));
+    expect(text).toContain('moved');
+    expect(text).toContain('unsent');
+    expect(await deleteSynchronizedDocuments(new Set())).toEqual(expected === 'trusted' ? ['new'] : []);
   });
 
   it('answers false and creates nothing for a missing copy', async () => {

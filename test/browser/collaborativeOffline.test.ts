@@ -32,6 +32,7 @@ describe('a collaborative document offline', () => {
 
     await typeAtEnd(a, ' train');
     await a.send('flushDocument', { sessionId: opened.sessionId });
+    const offlineStates = (await a.messagesOfType('saveState')).map((message) => message.state);
     await a.close();
 
     const reopened = await suite.openHost({ context: phone });
@@ -45,5 +46,8 @@ describe('a collaborative document offline', () => {
     await waitForEditorText(b, 'online train ride', 15_000);
     await waitUntil(() => roomText(collaboration.current, opened.fileId) === 'online train ride', 'the room to hold every edit');
     expect(await editorText(reopened)).toBe('online train ride');
+    // A server-backed document is never only local, not even offline.
+    expect(offlineStates).toContain('offline');
+    expect([...offlineStates, ...(await reopened.messagesOfType('saveState')).map((message) => message.state)]).not.toContain('localOnly');
   });
 });

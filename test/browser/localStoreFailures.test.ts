@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../support/browserSuite';
-import { collaborationServerFor, editableDocument, typeAtEnd, waitUntil } from '../support/collaboration';
+import { collaborationServerFor, editableDocument, editorText, typeAtEnd, waitUntil } from '../support/collaboration';
 import type { NativeHost } from '../support/nativeHost';
 
 const suite = browserSuite();
@@ -57,6 +57,27 @@ async function layDatabase(host: NativeHost, name: string, layout: Layout) {
   );
 }
 
+const noIndexedDb = `Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });`;
+
+async function surfaceEditable(host: NativeHost): Promise<string | null> {
+  return host.page.locator('.editor-input').getAttribute('contenteditable');
+}
+
+/** Once the required copy failed: nothing typed shows up as if kept, and every editing command is refused. */
+async function expectReadOnly(host: NativeHost, typed: string) {
+  expect(await surfaceEditable(host)).toBe('false');
+  await typeAtEnd(host, typed);
+  expect(await editorText(host)).not.toContain(typed);
+  expect(await host.page.locator('.editor-input').textContent()).not.toContain(typed);
+  for (const [type, payload] of [
+    ['formatText', { format: 'bold' }],
+    ['insertElement', { element: 'horizontalRule' }],
+    ['undo', {}],
+  ] as const) {
+    expect(await host.send(type, payload), type).toEqual({ accepted: false, result: false });
+  }
+}
+
 async function socketsCreated(host: NativeHost): Promise<number> {
   return host.page.evaluate(() => (window as unknown as { __socketsCreated: number }).__socketsCreated);
 }
@@ -96,6 +117,20 @@ describe('a local store that fails', () => {
     await expectUnusableSession(host, `session-${fileId}`, since);
   });
 
+  it('that the page does not have leaves the editor read-only and refuses every editing command', async () => {
+    const host = await suite.openHost({ initScripts: [countSockets, noIndexedDb] });
+    const since = await host.mark();
+    const configuration = editableDocument();
+    const sessionId = `session-${crypto.randomUUID()}`;
+    expect((await host.send('initialize', { ...configuration, fileId: `none-${sessionId}`, sessionId })).accepted).toBe(true);
+    const failure = await host.waitForMessage('documentCacheUnavailable', { since });
+    expect(failure).toMatchObject({ diagnosticAttributes: { reason: 'indexeddb_unavailable' } });
+    await host.page.locator('.editor-input').waitFor();
+    await expectReadOnly(host, 'lost words');
+    expect(await host.messagesOfType('ready', since)).toEqual([]);
+    await expectUnusableSession(host, sessionId, since);
+  });
+
   it('that is over its quota ends in one documentCacheUnavailable and no ready after it', async () => {
     const host = await suite.openHost({ initScripts: [countSockets] });
     // The web view checks the quota when a connection opens, so the limit is set before the document opens.
@@ -118,6 +153,8 @@ describe('a local store that fails', () => {
     const host = await suite.openHost({ initScripts: [countSockets] });
     const opened = await host.openDocument(editableDocument());
     await host.waitForMessage('documentContentSynchronized', { since: opened.since });
+    expect(await surfaceEditable(host)).toBe('true');
+    await typeAtEnd(host, 'kept');
     const since = await host.mark();
     // Another page of the app deletes the copy's database: the open connection is asked to close.
     const deleted = host.page.evaluate(
@@ -133,7 +170,8 @@ describe('a local store that fails', () => {
     expect(failure).toMatchObject({ diagnosticAttributes: { kind: 'document', operation: 'database_event', type: 'versionchange', phase: 'ready' } });
     expect(await deleted).toBe('deleted');
     await waitUntil(() => collaboration.current.countConnections(`doc-${opened.fileId}`) === 0, 'the disconnect');
-    await typeAtEnd(host, 'still typing');
+    await expectReadOnly(host, 'still typing');
+    expect(await editorText(host)).toBe('kept');
     await expectUnusableSession(host, opened.sessionId, since);
     expect(await host.messagesOfType('ready', since)).toEqual([]);
   });

@@ -1,22 +1,22 @@
 import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import * as Y from 'yjs';
 import { browserSuite } from '../support/browserSuite';
-import { collaborationServerFor, editableDocument, editorText, roomText, typeAtEnd, waitUntil } from '../support/collaboration';
-import type { NativeHost } from '../support/nativeHost';
+import {
+  collaborationServerFor,
+  editableDocument,
+  editorText,
+  roomText,
+  synchronizedCopy as synchronizedCopyOf,
+  typeAtEnd,
+} from '../support/collaboration';
+import { sessionConfiguration, type NativeHost } from '../support/nativeHost';
 
 const suite = browserSuite();
 const collaboration = collaborationServerFor(suite);
 
-/** A copy that matched the server when it was closed. */
-async function synchronizedCopy(context: BrowserContext, text: string): Promise<string> {
-  const host = await suite.openHost({ context });
-  const opened = await host.openDocument(editableDocument());
-  await typeAtEnd(host, text);
-  await waitUntil(() => roomText(collaboration.current, opened.fileId) === text, 'the room to hold the text');
-  await host.waitForMessage('documentContentSynchronized', { since: opened.since });
-  expect((await host.closeDocument(opened.sessionId)).accepted).toBe(true);
-  await host.close();
-  return opened.fileId;
+function synchronizedCopy(context: BrowserContext, text: string): Promise<string> {
+  return synchronizedCopyOf(suite, collaboration.current, context, text);
 }
 
 /** A copy that holds edits made offline, closed before the server saw them. */
@@ -139,6 +139,130 @@ describe('the offline book through the bridge', () => {
     expect(answers[0]).toBe('pending');
     expect(answers.slice(1, 1 + evicted)).toEqual(Array(evicted).fill('missing'));
     expect(answers.slice(1 + evicted).every((answer) => answer === 'trusted')).toBe(true);
+  });
+});
+
+/** Adds a few hundred stored updates to a closed copy (outside the editor's content), so moving it takes a while. */
+async function lengthenLog(host: NativeHost, fileId: string, count = 300) {
+  const padding = new Y.Doc();
+  const updates: number[][] = [];
+  padding.on('update', (update: Uint8Array) => updates.push(Array.from(update)));
+  for (let index = 0; index < count; index += 1) padding.getMap('padding').set('n', index);
+  await host.page.evaluate(
+    ({ name, updates }) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction('updates', 'readwrite');
+          for (const update of updates) transaction.objectStore('updates').add(new Uint8Array(update));
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    { name: `doc-${fileId}`, updates },
+  );
+}
+
+/** Opens the file offline in a fresh page of the install and answers its text. */
+async function reopenedOffline(context: BrowserContext, fileId: string): Promise<string> {
+  collaboration.current.stop();
+  const host = await suite.openHost({ context });
+  const opened = await host.openDocument(editableDocument({ fileId }));
+  const text = await editorText(host);
+  await host.closeDocument(opened.sessionId);
+  await host.close();
+  collaboration.current.start();
+  return text;
+}
+
+describe('moves racing an opening', () => {
+  it.each([
+    ['the new id, sent with the move', 'new', 'with', true],
+    ['the new id, a few milliseconds after the move', 'new', 'after', true],
+    ['the old id, sent with the move', 'old', 'with', true],
+    ['the old id, a few milliseconds after the move', 'old', 'after', true],
+    ['the new id, sent just before the move', 'new', 'before', false],
+  ] as const)('an initialize of %s leaves the text where the answer says', async (_, opens, timing, moved) => {
+    const context = await suite.newContext();
+    const oldFileId = await synchronizedCopy(context, 'moved text');
+    const newFileId = `renamed-${oldFileId}`;
+    const host = await suite.openHost({ context });
+    await lengthenLog(host, oldFileId);
+    const since = await host.mark();
+    const sessionId = `session-${crypto.randomUUID()}`;
+    const move = { type: 'moveIndexedDBDocument', version: 4, payload: { oldFileId, newFileId } };
+    const initialize = {
+      type: 'initialize',
+      version: 4,
+      payload: { ...sessionConfiguration(editableDocument({ fileId: opens === 'new' ? newFileId : oldFileId })), sessionId },
+    };
+    const replies = await host.page.evaluate(
+      async ({ move, initialize, timing }) => {
+        const bridge = (window as unknown as { ZelvoNativeBridge: { receive(message: unknown): Promise<Record<string, unknown>> } }).ZelvoNativeBridge;
+        const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+        if (timing === 'before') {
+          const opening = bridge.receive(initialize);
+          return { move: await bridge.receive(move), initialize: await opening };
+        }
+        const moving = bridge.receive(move);
+        if (timing === 'after') await later(5);
+        const opening = bridge.receive(initialize);
+        return { move: await moving, initialize: await opening };
+      },
+      { move, initialize, timing },
+    );
+    expect(replies.move).toEqual({ accepted: true, moved });
+    expect(replies.initialize).toMatchObject({ accepted: true });
+    await host.waitForReady(sessionId, since);
+    // The session sees the text when its copy is the one the text went to.
+    if (opens === 'new') expect(await editorText(host)).toBe(moved ? 'moved text' : '');
+    expect(await host.closeDocument(sessionId)).toEqual({ accepted: true });
+    expect(await host.messagesOfType('documentCacheUnavailable', since)).toEqual([]);
+    await host.close();
+    const holder = moved ? newFileId : oldFileId;
+    expect(await reopenedOffline(context, holder)).toBe('moved text');
+  });
+});
+
+describe('copies whose state is unknown or mixed', () => {
+  it('moves a trusted copy onto one with unsent edits as pending: a clear keeps it and it reopens with both texts', async () => {
+    const context = await suite.newContext();
+    const trusted = await synchronizedCopy(context, 'moved');
+    const pending = await pendingCopy(context, 'kept', ' unsent');
+    const host = await suite.openHost({ context });
+    expect(await host.send('moveIndexedDBDocument', { oldFileId: trusted, newFileId: pending })).toEqual({ accepted: true, moved: true });
+    expect(await availability(host, pending)).toBe('pending');
+    expect(await host.send('clearSynchronizedDocuments', { preserveFileIds: [] })).toEqual({ accepted: true, deletedFileIds: [] });
+    await host.close();
+    const text = await reopenedOffline(context, pending);
+    for (const word of ['moved', 'kept', 'unsent']) expect(text).toContain(word);
+  });
+
+  it('takes every copy for pending once the book is lost: a clear keeps them and the offline edit reopens', async () => {
+    const context = await suite.newContext();
+    const inStep = await synchronizedCopy(context, 'in step');
+    const pending = await pendingCopy(context, 'kept', ' unsent');
+    const host = await suite.openHost({ context });
+    expect(
+      await host.page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const request = indexedDB.deleteDatabase('zelvo-local-documents');
+            request.onsuccess = () => resolve('deleted');
+            request.onerror = () => resolve('failed');
+          }),
+      ),
+    ).toBe('deleted');
+    expect(await availability(host, inStep)).toBe('pending');
+    expect(await availability(host, pending)).toBe('pending');
+    expect(await host.send('clearSynchronizedDocuments', { preserveFileIds: [] })).toEqual({ accepted: true, deletedFileIds: [] });
+    await host.close();
+    expect(await reopenedOffline(context, pending)).toBe('kept unsent');
   });
 });
 

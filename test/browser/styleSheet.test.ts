@@ -341,8 +341,9 @@ describe('overlay layers', () => {
 
   it('links are not hit on the editable surface but are on the read-only one', async () => {
     const page = await openPage();
-    const hits = await page.evaluate(() =>
-      ['true', 'false'].map((editable) => {
+    const hits = await page.evaluate(async () => {
+      const tags: (string | undefined)[] = [];
+      for (const editable of ['true', 'false']) {
         document.getElementById('sheet-fixture')?.remove();
         const surface = document.createElement('div');
         surface.id = 'sheet-fixture';
@@ -353,10 +354,14 @@ describe('overlay layers', () => {
         paragraph.append(link);
         surface.append(paragraph);
         document.body.prepend(surface);
+        // A tap comes after the block has been drawn: a block is drawn only
+        // once the browser has found it on screen.
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
         const rect = link.getBoundingClientRect();
-        return document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)?.tagName;
-      }),
-    );
+        tags.push(document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)?.tagName);
+      }
+      return tags;
+    });
     expect(hits).toEqual(['P', 'A']);
   });
 });

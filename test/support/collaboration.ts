@@ -1,8 +1,9 @@
 // Page tests of collaborative editing: the development collaboration server
 // on the suite's own origin at "/ws", and readers of what a page, a room and
 // a local copy hold.
+import type { BrowserContext } from 'playwright-core';
 import * as Y from 'yjs';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { createCollaborationServer, type CollaborationServer } from '../../scripts/collaboration-server.mjs';
 import type { BrowserSuite } from './browserSuite';
 import type { NativeHost, OpenedDocument, SessionConfigurationInput } from './nativeHost';
@@ -174,4 +175,21 @@ export async function placeCaret(host: NativeHost, block: number, offset: number
   );
   // Lets the editor take the new selection in before anything else arrives.
   await host.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/** A copy in the install that matched the server when it was closed, so it opens offline; answers its file id. */
+export async function synchronizedCopy(
+  suite: BrowserSuite,
+  server: CollaborationServer,
+  context: BrowserContext,
+  text: string,
+): Promise<string> {
+  const host = await suite.openHost({ context });
+  const opened = await host.openDocument(editableDocument());
+  await typeAtEnd(host, text);
+  await waitUntil(() => roomText(server, opened.fileId) === text, 'the room to hold the text');
+  await host.waitForMessage('documentContentSynchronized', { since: opened.since });
+  expect((await host.closeDocument(opened.sessionId)).accepted).toBe(true);
+  await host.close();
+  return opened.fileId;
 }

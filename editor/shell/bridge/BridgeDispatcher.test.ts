@@ -474,6 +474,32 @@ describe('store and background jobs', () => {
     expect(await send('clearSynchronizedDocuments', { preserveFileIds: 'x' })).toEqual({ accepted: true, deletedFileIds: ['x', 'y'] });
   });
 
+  it('moves no copy of the open collaborative document, and opens a file being moved only after the move', async () => {
+    const move = deferred<boolean>();
+    const operations = store({ moveCachedDocument: vi.fn(() => move.promise) });
+    const { dispatcher, send } = setUp({ storeOperations: operations });
+    await send('initialize', configuration({ contentMode: 'editable', fileId: 'a2' }));
+    expect(await send('moveIndexedDBDocument', { oldFileId: 'a1', newFileId: 'a2' })).toEqual({ accepted: true, moved: false });
+    const closing = send('closeDocument', { sessionId: 'session-1', discardUnsavedChanges: true });
+    await vi.advanceTimersByTimeAsync(0);
+    dispatcher.handleDisposed('session-1');
+    expect(await closing).toEqual({ accepted: true });
+
+    const moving = send('moveIndexedDBDocument', { oldFileId: 'a1', newFileId: 'a2' });
+    const opening = send('initialize', configuration({ contentMode: 'editable', fileId: 'a2', sessionId: 'session-2' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dispatcher.getState().configuration).toBeNull();
+    move.resolve(true);
+    expect(await moving).toEqual({ accepted: true, moved: true });
+    expect(await opening).toMatchObject({ accepted: true });
+    expect(dispatcher.getState().configuration?.fileId).toBe('a2');
+    // An opening of the file that came first keeps the copy where it is.
+    const reopening = send('initialize', configuration({ contentMode: 'editable', fileId: 'a3', sessionId: 'session-3' }));
+    expect(await send('moveIndexedDBDocument', { oldFileId: 'a3', newFileId: 'a4' })).toEqual({ accepted: true, moved: false });
+    await reopening;
+    expect(operations.moveCachedDocument).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses to discard the open file or a blank id, and runs the discard as the background job', async () => {
     const discard = deferred<boolean>();
     const operations = store({ discardCachedDocument: vi.fn(() => discard.promise) });

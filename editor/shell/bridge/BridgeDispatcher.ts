@@ -230,11 +230,8 @@ export class BridgeDispatcher {
         if (!operation) return { accepted: false };
         return { accepted: true, availability: await operation(textOf(payload.fileId)) };
       }
-      case 'moveIndexedDBDocument': {
-        const operation = this.store.moveCachedDocument;
-        if (!operation) return { accepted: false };
-        return { accepted: true, moved: await operation(textOf(payload.oldFileId), textOf(payload.newFileId)) };
-      }
+      case 'moveIndexedDBDocument':
+        return this.moveIndexedDBDocument(payload);
       case 'clearSynchronizedDocuments': {
         const operation = this.store.deleteSynchronizedDocuments;
         if (!operation) return { accepted: false };
@@ -343,6 +340,8 @@ export class BridgeDispatcher {
     const start = this.coordinator.beginInitialization(textOf(payload.fileId), textOf(payload.sessionId));
     try {
       await start.waitForBackgroundSync;
+      // A copy being moved to or from this file opens once the move is over.
+      await start.waitForCopyMove;
       if (!this.coordinator.isCurrentInitialization(start.ticket)) return { accepted: false, status: 'busy' };
       this.clearHandleSlots();
       const configuration: SessionConfiguration = {
@@ -462,6 +461,21 @@ export class BridgeDispatcher {
     const result: BridgeResult = { accepted: true };
     if (payload.includeContentPreview === true && controls) result.contentPreview = controls.getContentPreview();
     return result;
+  }
+
+  private async moveIndexedDBDocument(payload: Record<string, unknown>): Promise<BridgeResult> {
+    const operation = this.store.moveCachedDocument;
+    if (!operation) return { accepted: false };
+    const oldFileId = textOf(payload.oldFileId);
+    const newFileId = textOf(payload.newFileId);
+    // The open document came first: its session holds, or is about to open, one of the two copies.
+    const open = this.state.configuration;
+    if (open && sessionKindOf(open.contentMode) === 'collaborative' && (open.fileId === oldFileId || open.fileId === newFileId)) {
+      return { accepted: true, moved: false };
+    }
+    const move = this.coordinator.startMove(oldFileId, newFileId, () => operation(oldFileId, newFileId));
+    if (!move) return { accepted: true, moved: false };
+    return { accepted: true, moved: await move };
   }
 
   private async discardDocumentLocalChanges(payload: Record<string, unknown>): Promise<BridgeResult> {

@@ -68,11 +68,15 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
   // The ready rule reads these, not render state: `ready` leaves with the commit that
   // brought the content, not after the first layout of a long document.
   const readiness = useRef({ provider: false, content: false, controls: false, sent: false });
+  // Whether the provider's socket is allowed; read through a ref, the provider comes later.
+  const collaborationOn = useRef(() => configuration.serverBacked === true);
   const postReadyWhenDue = useCallback(() => {
     const state = readiness.current;
     if (!state.content || !state.controls || state.sent) return;
     state.sent = true;
     postSessionEvent(sessionId, { type: 'ready' });
+    // Without collaboration the opened copy is all there is to keep the document.
+    if (!collaborationOn.current()) postSessionEvent(sessionId, { type: 'saveState', state: 'localOnly' });
   }, [sessionId]);
   const handleContentReady = useCallback(() => {
     readiness.current.content = true;
@@ -80,14 +84,24 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
     postReadyWhenDue();
   }, [postReadyWhenDue]);
   const [onError] = useState(() => createSessionErrorHandler(sessionId));
+  const editorRef = useRef<LexicalEditor | null>(null);
+  // Once the required local copy failed, nothing typed could be kept: the editor takes no more edits.
+  const storeFailed = useRef(false);
+  const [editingLocked, setEditingLocked] = useState(false);
 
   // Created once with the component and owned by it until unmount.
   const [live] = useState<LiveSession>(() => {
     let collaboration: CollaborationSession | null = null;
+    collaborationOn.current = () => collaboration?.provider.collaborationEnabled ?? configuration.serverBacked === true;
     const callbacks = createCollaborativeSessionCallbacks({
       sessionId,
       fileId,
-      collaborationEnabled: () => collaboration?.provider.collaborationEnabled ?? configuration.serverBacked === true,
+      collaborationEnabled: () => collaborationOn.current(),
+      onLocalStoreFailed: () => {
+        storeFailed.current = true;
+        editorRef.current?.setEditable(false);
+        setEditingLocked(true);
+      },
       onProviderReadyChange: (ready) => {
         if (!ready) {
           readiness.current.content = false;
@@ -179,17 +193,21 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
     [live, provider, doc, sessionId],
   );
 
-  const editorRef = useRef<LexicalEditor | null>(null);
   const [controlsSlot] = useState(() =>
-    createFlushingControlsSlot(controlsRef, () => {
-      // Commits a pending update (a remote change, say) before the command's own.
-      editorRef.current?.read(() => {});
-    }),
+    createFlushingControlsSlot(
+      controlsRef,
+      () => {
+        // Commits a pending update (a remote change, say) before the command's own.
+        editorRef.current?.read(() => {});
+      },
+      () => storeFailed.current,
+    ),
   );
 
   return (
     <LexicalComposer initialConfig={initialConfig}>
       <EditorRefPlugin editorRef={editorRef} />
+      <EditingLock locked={editingLocked} />
       <SessionHeadingFold mode="editor" />
       <NativeMediaEnvironment
         fileId={fileId}
@@ -238,6 +256,15 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
       </NativeMediaEnvironment>
     </LexicalComposer>
   );
+}
+
+/** Keeps the surface read-only once locked (the lock may come before the editor reached the session). */
+function EditingLock({ locked }: { locked: boolean }) {
+  const [editor] = useLexicalComposerContext();
+  useEffect(() => {
+    if (locked) editor.setEditable(false);
+  }, [editor, locked]);
+  return null;
 }
 
 /** Seeds an empty shared document with its one paragraph once the provider is ready. */

@@ -3,7 +3,7 @@
 import { CheckListPlugin } from '@lexical/react/LexicalCheckListPlugin';
 import { HorizontalRulePlugin } from '@lexical/react/LexicalHorizontalRulePlugin';
 import { LinkPlugin } from '@lexical/react/LexicalLinkPlugin';
-import { ListPlugin } from '@lexical/react/LexicalListPlugin';
+import { SessionListPlugin } from './SessionListPlugin';
 import { MarkdownShortcutPlugin } from '@lexical/react/LexicalMarkdownShortcutPlugin';
 import { TabIndentationPlugin } from '@lexical/react/LexicalTabIndentationPlugin';
 import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
@@ -16,7 +16,7 @@ export function EditingPlugins({ docNodesConfig, sessionId }: Parameters<typeof 
     <>
       <SessionTextLengthLimit sessionId={sessionId} />
       <HeadingNumberingPlugin docNodesConfig={docNodesConfig} />
-      <ListPlugin />
+      <SessionListPlugin />
       <CheckListPlugin />
       <LinkPlugin />
       <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />

@@ -5,6 +5,7 @@ import { ContentEditable } from '@lexical/react/LexicalContentEditable';
 import { LexicalErrorBoundary } from '@lexical/react/LexicalErrorBoundary';
 import { RichTextPlugin } from '@lexical/react/LexicalRichTextPlugin';
 import type { CSSProperties, ReactNode } from 'react';
+import { BlockSizeEstimatesPlugin } from '../../document/offscreen/BlockSizeEstimatesPlugin';
 
 export interface SessionShellProps {
   /** Value of `data-show-document-title`. */
@@ -41,13 +42,16 @@ export interface SessionSurfaceProps {
   placeholder: string | null;
 }
 
-/** The framework's rich-text surface with the shell's classes and placeholder. */
+/** The framework's rich-text surface with the shell's classes and placeholder, and the size estimates of its blocks. */
 export function SessionSurface({ className, spellCheck, placeholder }: SessionSurfaceProps) {
   return (
-    <RichTextPlugin
-      contentEditable={<ContentEditable className={className} spellCheck={spellCheck} />}
-      placeholder={placeholder === null ? null : <div className="editor-placeholder">{placeholder}</div>}
-      ErrorBoundary={LexicalErrorBoundary}
-    />
+    <>
+      <RichTextPlugin
+        contentEditable={<ContentEditable className={className} spellCheck={spellCheck} />}
+        placeholder={placeholder === null ? null : <div className="editor-placeholder">{placeholder}</div>}
+        ErrorBoundary={LexicalErrorBoundary}
+      />
+      <BlockSizeEstimatesPlugin />
+    </>
   );
 }

@@ -5,7 +5,7 @@ import { CheckListPlugin } from '@lexical/react/LexicalCheckListPlugin';
 import { HorizontalRulePlugin } from '@lexical/react/LexicalHorizontalRulePlugin';
 import { LexicalComposer, type InitialConfigType } from '@lexical/react/LexicalComposer';
 import { LinkPlugin } from '@lexical/react/LexicalLinkPlugin';
-import { ListPlugin } from '@lexical/react/LexicalListPlugin';
+import { SessionListPlugin } from './SessionListPlugin';
 import { useEffect, useState } from 'react';
 import { isRecord } from '../../common/bridgePayload';
 import { productDomain } from '../../common/deploymentSettings';
@@ -68,7 +68,7 @@ export function ViewerSession({ configuration, onDisposed }: SessionProps) {
         }
       >
         <HeadingNumberingPlugin docNodesConfig={theme.docNodesConfig} />
-        <ListPlugin />
+        <SessionListPlugin />
         <CheckListPlugin />
         <LinkPlugin />
         <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />

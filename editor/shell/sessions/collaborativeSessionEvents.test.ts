@@ -29,6 +29,15 @@ describe('the collaborative session events', () => {
     expect(session.posted).toEqual([{ type: 'saveState', state: posted }]);
   });
 
+  it.each([
+    [false, [{ type: 'saveState', state: 'localOnly' }]],
+    [true, []],
+  ])('with collaboration %s posts edits held by the local copy as %j', (enabled, posted) => {
+    const session = relay(enabled);
+    session.callbacks.onLocalChangesStored?.();
+    expect(session.posted).toEqual(posted);
+  });
+
   it('relays close codes, dirty and synchronized reports and a store failure', () => {
     const session = relay(true);
     session.callbacks.onAuthenticationConnectionClosed?.({ code: 4401 } as CloseEvent);

@@ -13,6 +13,8 @@ export interface CollaborativeSessionEventOptions {
   /** Whether the provider's socket is allowed: "saving" and "saved" read "localOnly" while it is not. */
   collaborationEnabled(): boolean;
   onProviderReadyChange(ready: boolean): void;
+  /** The required local copy failed: the session stops taking edits before the failure is posted. */
+  onLocalStoreFailed?(): void;
   post?: (event: OutboundEvent) => void;
 }
 
@@ -23,8 +25,10 @@ export function createCollaborativeSessionCallbacks(options: CollaborativeSessio
     onSaveStatusChange: (state) =>
       post({ type: 'saveState', state: state !== 'unsaved' && !options.collaborationEnabled() ? 'localOnly' : state }),
     onEditorReadyChange: (ready) => options.onProviderReadyChange(ready),
-    onOfflinePersistenceUnavailable: (error, diagnostics) =>
-      post({ type: 'documentCacheUnavailable', fileId, ...buildDiagnosticDetails(error, { ...diagnostics }) }),
+    onOfflinePersistenceUnavailable: (error, diagnostics) => {
+      options.onLocalStoreFailed?.();
+      post({ type: 'documentCacheUnavailable', fileId, ...buildDiagnosticDetails(error, { ...diagnostics }) });
+    },
     onLocalPersistenceError: (error, diagnostics) =>
       reportDiagnosticEvent(persistenceErrorEvent, error, sessionId, { ...diagnostics, fileId, editorSessionId: sessionId }),
     onRemoteSynced: () => {},
@@ -32,6 +36,10 @@ export function createCollaborativeSessionCallbacks(options: CollaborativeSessio
     onAuthenticationConnectionClosed: () => post({ type: 'collaborationAuthenticationFailed' }),
     onLocalChangesPending: () => post({ type: 'documentContentDirty', fileId }),
     onServerAcknowledged: () => post({ type: 'documentContentSynchronized', fileId }),
+    // With collaboration off the local copy is where an edit is kept; once on, the server's states rule.
+    onLocalChangesStored: () => {
+      if (!options.collaborationEnabled()) post({ type: 'saveState', state: 'localOnly' });
+    },
   };
 }
 
