@@ -1,4 +1,4 @@
-/* global console, process, window, document, performance, requestAnimationFrame, setTimeout, NodeFilter */
+/* global console, process, window, document, performance, NodeFilter */
 // Editing figures. (1) Typing 200 characters into a 500,000-character
 // ephemeral document of 500 headings, 50 of them folded: time per keystroke
 // from the input event to the committed update, against the bare page typing
@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
 import { heading, paragraph, serializedDocument, text, textLength } from '../test/support/documentBuilder.mjs';
-import { buildBarePage, bundleBenchPage, contextOptions, median, serve } from './support/benchPages.mjs';
+import { buildBarePage, bundleBenchPage, contextOptions, median, openEditableBarePage, openEphemeralPage, serve, settleFrames } from './support/benchPages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets/WebEditor');
@@ -58,38 +58,6 @@ function flatDocument() {
   return serializedDocument(Array.from({ length: listBlocks }, (_, index) => paragraph(text(`${index === 0 ? 'First' : 'Line'} ${sentence(8)}`))));
 }
 
-const readyChannel = `
-  window.__posted = [];
-  window.__zelvoAndroidBridge = { postMessage(text) { window.__posted.push(JSON.parse(text).type); } };
-`;
-
-const frames = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)))));
-
-async function openEphemeral(page, origin, json) {
-  await page.addInitScript(readyChannel);
-  await page.goto(`${origin}/index.html`);
-  await page.waitForFunction(() => window.__posted.includes('bridgeReady'));
-  const answer = await page.evaluate(
-    (lexicalJson) =>
-      window.ZelvoNativeBridge.receive({
-        type: 'initialize',
-        version: 4,
-        payload: { fileId: 'bench', sessionId: 'bench-session', contentMode: 'ephemeral', lexicalJson, locale: 'en', theme: 'light' },
-      }),
-    json,
-  );
-  if (!answer.accepted) throw new Error(`initialize refused: ${JSON.stringify(answer)}`);
-  await page.waitForFunction(() => window.__posted.includes('ready'), undefined, { timeout: 120_000 });
-  await frames(page);
-}
-
-async function openBare(page, origin, json) {
-  await page.goto(`${origin}/index.html`);
-  await page.waitForFunction(() => typeof window.loadDocument === 'function');
-  await page.evaluate((lexicalJson) => window.loadDocument(lexicalJson, { editable: true }), json);
-  await frames(page);
-}
-
 /** Times every keystroke from its input event to the update that commits it; the listener is registered last. */
 async function typeAndTime(page, selector) {
   await page.evaluate((surface) => {
@@ -111,7 +79,7 @@ async function typeAndTime(page, selector) {
     }
     throw new Error('no target paragraph');
   }, selector);
-  await frames(page);
+  await settleFrames(page);
   await page.evaluate(() => {
     if (window.__foldTimings) {
       window.__foldTimings.fold = [];
@@ -135,12 +103,12 @@ async function measureTyping(browser, kind, { origin, json, foldCode }) {
   try {
     const page = await context.newPage();
     if (kind === 'ephemeral') {
-      await openEphemeral(page, origin, json);
+      await openEphemeralPage(page, origin, json);
       const hidden = await page.locator('[data-heading-fold-hidden]').count();
       return { ...(await typeAndTime(page, '.editor-input')), hidden };
     }
     if (kind === 'bare') {
-      await openBare(page, origin, json);
+      await openEditableBarePage(page, origin, json);
       return await typeAndTime(page, '[contenteditable]');
     }
     await page.setContent('<!doctype html><html><body></body></html>');
@@ -158,8 +126,8 @@ async function measureBulletList(browser, kind, { origin, json }) {
   try {
     const page = await context.newPage();
     const selector = kind === 'ephemeral' ? '.editor-input' : '[contenteditable]';
-    if (kind === 'ephemeral') await openEphemeral(page, origin, json);
-    else await openBare(page, origin, json);
+    if (kind === 'ephemeral') await openEphemeralPage(page, origin, json);
+    else await openEditableBarePage(page, origin, json);
     await page.evaluate((surface) => {
       const root = document.querySelector(surface);
       root.focus();
@@ -169,7 +137,7 @@ async function measureBulletList(browser, kind, { origin, json }) {
       const last = texts[texts.length - 1];
       window.getSelection().setBaseAndExtent(texts[0], 0, last, last.textContent.length);
     }, selector);
-    await frames(page);
+    await settleFrames(page);
     const time = await page.evaluate(async (which) => {
       const start = performance.now();
       if (which === 'ephemeral') {
@@ -180,7 +148,7 @@ async function measureBulletList(browser, kind, { origin, json }) {
       }
       return performance.now() - start;
     }, kind);
-    await frames(page);
+    await settleFrames(page);
     const items = await page.evaluate((surface) => document.querySelectorAll(`${surface} ul > li`).length, selector);
     return { time, items };
   } finally {

@@ -1,4 +1,4 @@
-/* global console, process, window, document, performance, setTimeout, requestAnimationFrame */
+/* global console, process, window, document, performance, setTimeout, requestAnimationFrame, MutationObserver */
 // Media figures: the editor script with and without the TeX renderer (it must
 // stay in its own chunk), and opening documents of 200 paragraphs with one
 // image each (half by source, half by attachment id) against the same
@@ -74,16 +74,28 @@ async function open(browser, origin, contentMode, lexicalJson, expectedImages) {
         const answer = await window.ZelvoNativeBridge.receive({ type: 'initialize', version: 4, payload });
         if (!answer.accepted) throw new Error(`initialize refused: ${JSON.stringify(answer)}`);
         let viewsAt = null;
+        let doneAt = null;
+        // Checked on every change of the content (a microtask after each commit) and by a poll for `ready`.
         await new Promise((resolve) => {
-          const poll = () => {
+          const check = () => {
+            if (doneAt !== null) return;
             if (viewsAt === null && document.querySelectorAll('.zv-image-node').length >= expectedImages) viewsAt = performance.now() - start;
             const sourced = [...document.querySelectorAll('.editor-input img')].filter((img) => img.getAttribute('src')).length;
-            if ('ready' in window.__timings && sourced >= expectedImages) resolve();
-            else setTimeout(poll, 1);
+            if ('ready' in window.__timings && sourced >= expectedImages) {
+              doneAt = performance.now();
+              observer.disconnect();
+              resolve();
+            }
+          };
+          const observer = new MutationObserver(check);
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+          const poll = () => {
+            check();
+            if (doneAt === null) setTimeout(poll, 1);
           };
           poll();
         });
-        return { total: performance.now() - start, ready: window.__timings.ready - start, views: viewsAt };
+        return { total: doneAt - start, ready: window.__timings.ready - start, views: viewsAt };
       },
       { contentMode, lexicalJson, expectedImages },
     );

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, runnerImport } from 'vite';
 import { readDeploymentSettings } from './deployment-settings.mjs';
 import { buildMathChunk } from './build-math-chunk.mjs';
 import { indexPage, iosPage } from './host-pages.mjs';
@@ -45,7 +45,7 @@ if (settings.ZELVO_COLLABORATION_SERVER_URL && !/^wss?:\/\/[^\s]+$/.test(setting
   throw new Error(`ZELVO_COLLABORATION_SERVER_URL must be a ws:// or wss:// address`);
 }
 
-for (const stale of ['editor.js', 'editor.css', 'index.html', 'index-ios.html', 'diagnostic-build.json', 'chunks']) {
+for (const stale of ['editor.js', 'editor.css', 'index.html', 'index-ios.html', 'diagnostic-build.json', 'menu-catalog.json', 'chunks']) {
   rmSync(join(out, stale), { recursive: true, force: true });
 }
 
@@ -64,6 +64,9 @@ const record = {
   buildMode: 'production',
 };
 writeFileSync(join(out, 'diagnostic-build.json'), `${JSON.stringify(record, null, 2)}\n`);
+// The native app's menu catalogue comes from the editor's own data table.
+const { module: menuCatalog } = await runnerImport(join(root, 'editor/shell/editing/menuCatalog.ts'), { configFile: false, logLevel: 'warn' });
+writeFileSync(join(out, 'menu-catalog.json'), menuCatalog.menuCatalogText());
 console.log(`build: assets/WebEditor written (editor.js ${js.length} bytes, editor.css ${css.length} bytes)`);
 
 const backupBuild = join(root, 'scripts/build-backup.mjs');

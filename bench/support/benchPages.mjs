@@ -1,4 +1,4 @@
-/* global URL */
+/* global URL, window, requestAnimationFrame, setTimeout */
 // Shared pieces of the page benchmarks: a static server for built pages,
 // the vite build of a bare comparison page or of a script to inject, the
 // phone-sized context and the median of several runs.
@@ -96,3 +96,40 @@ export const median = (values) => {
 
 export const ms = (value) => `${value.toFixed(1)} ms`;
 export const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+
+/** A channel that keeps the types of the posted events in `window.__posted`. */
+export const postedTypesChannel = `
+  window.__posted = [];
+  window.__zelvoAndroidBridge = { postMessage(text) { window.__posted.push(JSON.parse(text).type); } };
+`;
+
+/** Two frames and a task: the page has drawn and settled. */
+export const settleFrames = (page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)))));
+
+/** Opens the editor page with the JSON as an ephemeral session and waits for `ready`. */
+export async function openEphemeralPage(page, origin, json) {
+  await page.addInitScript(postedTypesChannel);
+  await page.goto(`${origin}/index.html`);
+  await page.waitForFunction(() => window.__posted.includes('bridgeReady'));
+  const answer = await page.evaluate(
+    (lexicalJson) =>
+      window.ZelvoNativeBridge.receive({
+        type: 'initialize',
+        version: 4,
+        payload: { fileId: 'bench', sessionId: 'bench-session', contentMode: 'ephemeral', lexicalJson, locale: 'en', theme: 'light' },
+      }),
+    json,
+  );
+  if (!answer.accepted) throw new Error(`initialize refused: ${JSON.stringify(answer)}`);
+  await page.waitForFunction(() => window.__posted.includes('ready'), undefined, { timeout: 120_000 });
+  await settleFrames(page);
+}
+
+/** Mounts the bare page's editable editor on the JSON. */
+export async function openEditableBarePage(page, origin, json) {
+  await page.goto(`${origin}/index.html`);
+  await page.waitForFunction(() => typeof window.loadDocument === 'function');
+  await page.evaluate((lexicalJson) => window.loadDocument(lexicalJson, { editable: true }), json);
+  await settleFrames(page);
+}

@@ -18,8 +18,12 @@ import { postSessionEvent } from '../common/bridgeChannel';
 import { buildContentPreview } from '../common/contentPreview';
 import { createMarkdownPastePrompt } from '../document/markdown/markdownPastePrompt';
 import type { EditorControls, HandleSlot } from '../common/editorControls';
+import { NATIVE_DECORATOR_SELECTION_CHANGE_COMMAND } from '../interaction/decoratorSelection/nativeDecoratorSelection';
 import { browserScheduler, CaretKeeper, type FrameScheduler } from './editing/caretVisibility';
+import { insertionMediaFor } from './editing/elementInsertion';
 import { executeEditingCommand, type AssetInteractionMode, type EditingCommandHost } from './editing/editingCommands';
+import { nativeFormattingAssets } from './editing/formattingAssets';
+import { createFormattingStatePublisher, type FormattingAssetReader } from './editing/formattingState';
 import {
   createInertParkedSelectionOverlay,
   SelectionCapture,
@@ -54,8 +58,10 @@ export interface NativeEditorControllerOptions {
   scheduler?: FrameScheduler;
   /** The parked-selection overlay; kept but not drawn until the overlay is mounted. */
   createParkedSelectionOverlay?: (editor: LexicalEditor, cursorColor: string) => ParkedSelectionOverlayHandle;
-  /** Recomputes and posts the formatting state; the toolbar state arrives with its own module. */
+  /** Recomputes and posts the formatting state; by default as the session event `formattingState`. */
   publishFormattingState?: (editor: LexicalEditor, state: { canUndo: boolean; canRedo: boolean }) => void;
+  /** The native asset selection the formatting state reads; the page's own by default. */
+  formattingAssets?: FormattingAssetReader;
 }
 
 export type TableSelectionPolicy = 'clear' | 'collapse' | 'preserve';
@@ -108,23 +114,31 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
   const pastePrompt = createMarkdownPastePrompt(editor, options.sessionId, (requestId) =>
     postSessionEvent(options.sessionId, { type: 'markdownPasteRequested', requestId }),
   );
+  const publisher = options.publishFormattingState
+    ? null
+    : createFormattingStatePublisher({
+        editor,
+        assets: options.formattingAssets ?? nativeFormattingAssets(editor),
+        post: (state) => postSessionEvent(options.sessionId, { type: 'formattingState', state }),
+      });
   let canUndo = false;
   let canRedo = false;
   let focusFrame: number | null = null;
   let publishFrame: number | null = null;
 
-  function publish(): void {
-    // The last range selection seen while focused is what native panels fall back to.
+  /** Inside a read or an update. The last range selection seen while focused is what native panels fall back to. */
+  function $publishCurrent(): void {
     if (isEditorFocused(editor)) {
-      editor.getEditorState().read(
-        () => {
-          const selection = $getSelection();
-          if ($isValidRangeSelection(selection)) capture.rememberFocusedSelection(selection);
-        },
-        { editor },
-      );
+      const selection = $getSelection();
+      if ($isValidRangeSelection(selection)) capture.rememberFocusedSelection(selection);
     }
-    options.publishFormattingState?.(editor, { canUndo, canRedo });
+    if (publisher) publisher.$publish({ canUndo, canRedo });
+    else options.publishFormattingState?.(editor, { canUndo, canRedo });
+  }
+
+  /** From the committed state. */
+  function publish(): void {
+    editor.getEditorState().read($publishCurrent, { editor });
   }
 
   function publishNextFrame(): void {
@@ -165,6 +179,7 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
     publishFormattingState: publish,
     cut: () => view.document.execCommand('cut'),
     resolveMarkdownPaste: (payload) => pastePrompt.resolve(payload),
+    insertionMedia: insertionMediaFor(editor),
   };
 
   const onResize = () => caret.handleResize();
@@ -180,10 +195,20 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
       SELECTION_CHANGE_COMMAND,
       () => {
         $applyTableSelectionPolicy(editor);
+        // Reads the committed state: the update listener publishes the new selection once it commits,
+        // with the undo availability of that commit.
         publish();
         return false;
       },
       COMMAND_PRIORITY_CRITICAL,
+    ),
+    editor.registerCommand(
+      NATIVE_DECORATOR_SELECTION_CHANGE_COMMAND,
+      () => {
+        publish();
+        return false;
+      },
+      COMMAND_PRIORITY_LOW,
     ),
     editor.registerCommand(
       CAN_UNDO_COMMAND,

@@ -134,7 +134,6 @@ describe('ephemeral session', () => {
     await select(host, { text: 'alpha beta', offset: 0 }, { text: 'alpha beta', offset: 5 });
 
     const accepted = { accepted: true, result: true };
-    const refused = { accepted: false, result: false };
     expect(await host.send('formatText', { format: 'bold' })).toEqual(accepted);
     expect((await serialize(host))[0].children?.[0]).toMatchObject({ text: 'alpha', format: 1 });
     expect(await host.send('setTextAlignment', { alignment: 'center' })).toEqual(accepted);
@@ -146,7 +145,7 @@ describe('ephemeral session', () => {
     for (const type of ['focus', 'blur', 'ensureCaretVisible', 'discardCapturedSelection']) expect(await host.send(type)).toEqual(accepted);
     expect(await host.send('setAssetInteractionMode', { mode: 'focus' })).toEqual(accepted);
     expect(await host.send('setParkedSelectionVisible', { visible: true })).toEqual(accepted);
-    expect(await host.send('requestFormattingState')).toEqual(refused);
+    expect(await host.send('requestFormattingState')).toEqual(accepted);
 
     await select(host, { text: 'gamma', offset: 2 });
     expect(await host.send('captureSelection', { purpose: 'toolbarSubpanel' })).toEqual(accepted);
@@ -357,8 +356,10 @@ describe('ephemeral session', () => {
       ['link', { url: 'javascript:alert(1)' }],
       ['link', { url: 'data:text/html,<b>x</b>' }],
       ['noSuchCommand', {}],
-      ['insertElement', { id: 'table' }],
+      ['insertElement', { id: 'aiAssistant' }],
+      ['insertElement', { id: 'widget' }],
       ['tableAction', { id: 'insertRowBelow' }],
+      ['tableAction', { id: 'insertRowBelow', count: 11 }],
     ];
     for (const [type, payload] of refusals) {
       expect([type, await host.send(type, payload)]).toEqual([type, { accepted: false, result: false }]);

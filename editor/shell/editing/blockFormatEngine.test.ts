@@ -159,6 +159,18 @@ describe('list cuts', () => {
   });
 
   it.each([
+    { name: 'items 2 and 3 of a list 1..4 made bullets leave the tail at 4', blocks: [list('number', ['one', 'two', 'three', 'four'])], from: 'two', to: 'three', format: 'bullet', expected: ['number[one]', 'bullet[two|three]', 'number@4[four]'] },
+    { name: 'items 2 and 3 of a list from 5 made paragraphs leave the tail at 8', blocks: [list('number', ['one', 'two', 'three', 'four'], 5)], from: 'two', to: 'three', format: 'paragraph', expected: ['number@5[one]', 'p:two', 'p:three', 'number@8[four]'] },
+    { name: 'the first two items made bullets leave the rest numbered from 1', blocks: [list('number', ['one', 'two', 'three'])], from: 'one', to: 'two', format: 'bullet', expected: ['bullet[one|two]', 'number[three]'] },
+  ] as const)('several items at once: $name', ({ blocks, from, to, format, expected }) => {
+    const editor = createTestHeadlessEditor();
+    setBlocks(editor, ...blocks);
+    select(editor, from, to);
+    formatSelection(editor, format);
+    expect(shape(editor)).toEqual(expected);
+  });
+
+  it.each([
     { name: 'a neighbouring list of the target type absorbs the item', blocks: [list('bullet', ['a', 'b']), list('number', ['c'])], item: 'b', expected: ['bullet[a]', 'number[b|c]'] },
     { name: 'the first item goes before its old list', blocks: [list('bullet', ['a', 'b'])], item: 'a', expected: ['number[a]', 'bullet[b]'] },
     { name: 'lists on both sides merge into one', blocks: [list('number', ['a']), list('bullet', ['b']), list('number', ['c'])], item: 'b', expected: ['number[a|b|c]'] },

@@ -356,10 +356,40 @@ function changeBlockFormat(block: LexicalNode, format: BlockFormat): boolean {
   return setSelectionBlockFormat(format);
 }
 
+/**
+ * The item after each run of selected items that does not start its numbered list, with the number it
+ * shows now. Items leave one at a time, so the tail a run cuts off would be numbered from the run's
+ * second item on; it keeps these numbers instead.
+ */
+function tailNumbersAfterRuns(blocks: readonly LexicalNode[]): Map<NodeKey, number> {
+  const selected = new Set(blocks.filter($isListItemNode).map((item) => item.getKey()));
+  const numbers = new Map<NodeKey, number>();
+  for (const block of blocks) {
+    const list = $isListItemNode(block) ? block.getParent() : null;
+    if (!$isListNode(list) || list.getListType() !== 'number') continue;
+    const previous = block.getPreviousSibling();
+    if (previous === null || selected.has(previous.getKey())) continue;
+    let next = block.getNextSibling();
+    while ($isListItemNode(next) && (selected.has(next.getKey()) || isNestedListHolder(next))) next = next.getNextSibling();
+    if ($isListItemNode(next)) numbers.set(next.getKey(), list.getStart() + numberedItemsThrough(next) - 1);
+  }
+  return numbers;
+}
+
+function keepTailNumbers(numbers: ReadonlyMap<NodeKey, number>): void {
+  for (const [key, number] of numbers) {
+    const item = $getNodeByKey(key);
+    const list = item?.getParent();
+    if (!$isListItemNode(item) || !$isListNode(list) || list.getListType() !== 'number') continue;
+    if (item.getPreviousSibling() === null && list.getStart() !== number) list.setStart(number);
+  }
+}
+
 export function changeBlocksFormat(nodes: readonly LexicalNode[], format: BlockFormat): boolean {
   const blocks = collectFormattableBlocks(nodes);
   if (format === 'code') return mergeBlocksIntoCodeBlock(blocks);
   if (format === 'quote') return mergeBlocksIntoQuote(blocks);
+  const tailNumbers = tailNumbersAfterRuns(blocks);
   let changed = false;
   for (const key of blocks.map((block) => block.getKey())) {
     const block = $getNodeByKey(key);
@@ -372,6 +402,7 @@ export function changeBlocksFormat(nodes: readonly LexicalNode[], format: BlockF
     }
     changed = changeBlockFormat(block, format) || changed;
   }
+  keepTailNumbers(tailNumbers);
   return changed;
 }
 

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $blockAt, createTestDomEditor, h, link, p, readNow, setBlocks, updateNow } from '../../../test/support/lexicalTestEditor';
 import { isHeadingCollapsed } from '../../interaction/headingFoldModel';
 import { registerHeadingFold } from '../../interaction/registerHeadingFold';
+import { insertionMediaFor } from './elementInsertion';
 import { commandsAwaitingLaterParts, executeEditingCommand, type EditingCommandHost } from './editingCommands';
 import { createInertParkedSelectionOverlay, SelectionCapture } from './selectionCapture';
 
@@ -56,6 +57,7 @@ function harness(): Harness {
     publishFormattingState: vi.fn(),
     cut: vi.fn(() => true),
     resolveMarkdownPaste: vi.fn(() => false),
+    insertionMedia: insertionMediaFor(editor),
   };
   return {
     editor,
@@ -274,7 +276,7 @@ describe('accepted commands', () => {
     expect(run('formatBlock', { id: 'h4' })).toBe(true);
   });
 
-  it('focus, blur, caret, asset mode and cut reach the controller; requestFormattingState replies nothing', () => {
+  it('focus, blur, caret, asset mode and cut reach the controller; requestFormattingState is acknowledged', () => {
     const { host, run } = harness();
     expect(run('focus')).toBe(true);
     expect(run('blur')).toBe(true);
@@ -286,7 +288,7 @@ describe('accepted commands', () => {
     expect(run('setAssetInteractionMode', { mode: 'focus' })).toBe(true);
     expect(host.setAssetInteractionMode).toHaveBeenCalledWith('focus');
     expect(run('cut')).toBe(true);
-    expect(run('requestFormattingState')).toBeUndefined();
+    expect(run('requestFormattingState')).toBe(true);
     expect(host.publishFormattingState).toHaveBeenCalledTimes(1);
   });
 

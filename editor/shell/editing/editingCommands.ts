@@ -26,8 +26,11 @@ import { isValidLinkUrl } from '../../common/linkUrl';
 import { setBlocksTypeFoldAware } from '../../interaction/foldAwareOperations';
 import * as assets from './assetCommands';
 import { changeBlocksFormat, collectFormattableBlocks, isBlockFormat, refusesCodeBlock, type BlockFormat } from './blockFormatEngine';
+import { insertElementById, type InsertionMedia } from './elementInsertion';
 import type { SelectionCapture } from './selectionCapture';
 import { $isValidRangeSelection } from './selectionPoints';
+import { isTableActionId, isValidTableActionCount } from './tableActionIds';
+import { runTableActionCommand, type ClipboardWriter } from './tableActionCommand';
 import {
   clearSelectionStyles,
   isEditorFocused,
@@ -59,6 +62,10 @@ export interface EditingCommandHost {
   cut(): boolean;
   /** Answers the held Markdown paste. */
   resolveMarkdownPaste(payload: Readonly<Record<string, unknown>>): boolean;
+  /** Attachment nodes, image source check and width presets for `insertElement`. */
+  readonly insertionMedia: InsertionMedia;
+  /** The clipboard write of the table copy actions; the framework's copy by default. */
+  readonly writeClipboard?: ClipboardWriter;
 }
 
 type Payload = Readonly<Record<string, unknown>>;
@@ -105,7 +112,7 @@ function oneOf<T extends string>(value: string, allowed: readonly T[]): T | Refu
   return (allowed as readonly string[]).includes(value) ? (value as T) : REFUSED;
 }
 
-const hexColor = /^#[0-9a-f]{6}$/i;
+export const textStyleColorPattern = /^#[0-9a-f]{6}$/i;
 const textAlignments = ['left', 'center', 'right'] as const;
 const headingStyles = new Set(['h1', 'h2', 'h3', 'h4', 'h5']);
 
@@ -165,10 +172,8 @@ function direction(delta: number): -1 | 1 {
   return delta < 0 ? -1 : 1;
 }
 
-/** Commands whose Parts land later (tables, insertion, uploads, audio). */
+/** Commands whose Parts land later (uploads, audio). */
 export const commandsAwaitingLaterParts = [
-  'insertElement',
-  'tableAction',
   'insertPendingImageUpload',
   'insertPendingMediaUploads',
   'updatePendingImageUpload',
@@ -214,10 +219,10 @@ export const editingCommands: Readonly<Record<string, EditingCommand<unknown>>> 
       return true;
     },
   ),
-  // The state travels in the `formattingState` event; the reply carries nothing.
+  // The state travels in the `formattingState` event; the reply acknowledges the request.
   requestFormattingState: command(noPayload, (host) => {
     host.publishFormattingState();
-    return undefined;
+    return true;
   }),
   serializeDocument: command(noPayload, (host): SerializedEditorState => {
     host.editor.read(() => {});
@@ -317,7 +322,7 @@ export const editingCommands: Readonly<Record<string, EditingCommand<unknown>>> 
     (payload) => {
       const type = oneOf(text(payload, 'type'), ['font', 'background'] as const);
       const color = payload.color;
-      if (type === REFUSED || typeof color !== 'string' || !hexColor.test(color)) return REFUSED;
+      if (type === REFUSED || typeof color !== 'string' || !textStyleColorPattern.test(color)) return REFUSED;
       return { property: type === 'font' ? ('color' as const) : ('background' as const), color };
     },
     (host, { property, color }) => setTextStyleColor(host, property, color),
@@ -350,6 +355,24 @@ export const editingCommands: Readonly<Record<string, EditingCommand<unknown>>> 
       host.focusEditorNextFrame();
       return true;
     },
+  ),
+  insertElement: command(
+    (payload) => ({ id: text(payload, 'id'), payload }),
+    (host, { id, payload }) =>
+      insertElementById(
+        { editor: host.editor, capture: host.capture, focusEditorNextFrame: () => host.focusEditorNextFrame(), media: host.insertionMedia },
+        id,
+        payload,
+      ),
+  ),
+  tableAction: command(
+    (payload) => {
+      const id = payload.id;
+      if (!isTableActionId(id)) return REFUSED;
+      const count = number(payload, 'count', 1);
+      return isValidTableActionCount(id, count) ? { id, count } : REFUSED;
+    },
+    (host, { id, count }) => runTableActionCommand(host, id, count, host.writeClipboard),
   ),
   setImageAlignment: command(
     (payload) => oneOf(text(payload, 'alignment', 'left'), textAlignments),

@@ -118,6 +118,11 @@ export class SelectionCapture {
     if (this.syncRef) this.syncRef.current = null;
   }
 
+  /** Remote cursor syncs stop moving the parked selection (a command placed it itself). */
+  releaseParkedSelectionSync(): void {
+    this.emptySyncSlot();
+  }
+
   /** Parks the live selection (or the last focused one) before a native panel takes the focus. */
   captureSelection(purpose?: string): boolean {
     const subpanel = purpose === toolbarSubpanelPurpose;
