@@ -1,6 +1,4 @@
-// A document title is one line: line breaks typed or pasted into it, with the
-// white space around them, become one blank.
-
+/** A name on one line: every run of line breaks, with the white space around it, becomes one blank. */
 export function flattenTitleText(text: string): string {
-  return text.replace(/[^\S\r\n]*[\r\n]\s*/g, ' ');
+  return text.replace(/\s*[\r\n]+\s*/g, ' ');
 }

@@ -10,12 +10,14 @@ import { moveCachedDocument } from '../../collab/moveCachedDocument';
 import { fetchFileForExport } from '../../collab/serverJson';
 import { exportLocalContent } from '../../document/export/localExport';
 import { getImageSourceRectForSession } from '../../interaction/decoratorSelection/sessionEditors';
+import { routeFindAndReplaceMessage } from '../findReplace/routeFindAndReplaceMessage';
 import { settleNativeAudioRequest } from '../media/nativeAudioRequests';
 import type { BridgeRoutes, StoreOperations } from './bridgeRoutes';
 
 export const pageBridgeRoutes: Partial<BridgeRoutes> = {
   settleNativeAudioRequest,
   getImageSourceRectForSession,
+  routeFindAndReplaceMessage,
   exportLocalContent: (request) => exportLocalContent(request, fetchFileForExport),
 };
 
