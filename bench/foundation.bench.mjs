@@ -34,7 +34,8 @@ async function memoryOf(context, page) {
 
 /**
  * The dependency floor: a bundle of exactly the names the editor's sources
- * import from third-party packages, built and minified like the page.
+ * import from third-party packages (a namespace import keeps its whole
+ * package), built and minified like the page.
  */
 async function dependencyFloor() {
   const imports = new Map();
@@ -42,7 +43,8 @@ async function dependencyFloor() {
     for (const entry of readdirSync(directory, { withFileTypes: true })) {
       const path = join(directory, entry.name);
       if (entry.isDirectory()) visit(path);
-      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+      // Chunks loaded on first use stay outside editor.js, and outside the floor.
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !/Chunk\.tsx?$/.test(entry.name)) {
         for (const match of readFileSync(path, 'utf8').matchAll(/^import\s+(?!type\b)([^'";]+?)\s+from\s+'([^.'][^']*)';/gm)) {
           const [, clause, source] = match;
           if (source.startsWith('virtual:')) continue;
