@@ -16,6 +16,7 @@ import {
 } from 'lexical';
 import { postSessionEvent } from '../common/bridgeChannel';
 import { buildContentPreview } from '../common/contentPreview';
+import { createMarkdownPastePrompt } from '../document/markdown/markdownPastePrompt';
 import type { EditorControls, HandleSlot } from '../common/editorControls';
 import { NATIVE_DECORATOR_SELECTION_CHANGE_COMMAND } from '../interaction/decoratorSelection/nativeDecoratorSelection';
 import { browserScheduler, CaretKeeper, type FrameScheduler } from './editing/caretVisibility';
@@ -110,6 +111,9 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
     parkedSelectionSyncRef: options.parkedSelectionSyncRef ?? null,
   });
   const caret = new CaretKeeper(editor, view, scheduler);
+  const pastePrompt = createMarkdownPastePrompt(editor, options.sessionId, (requestId) =>
+    postSessionEvent(options.sessionId, { type: 'markdownPasteRequested', requestId }),
+  );
   const publisher = options.publishFormattingState
     ? null
     : createFormattingStatePublisher({
@@ -174,6 +178,7 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
     setAssetInteractionMode: (mode) => options.onAssetInteractionModeChange(mode),
     publishFormattingState: publish,
     cut: () => view.document.execCommand('cut'),
+    resolveMarkdownPaste: (payload) => pastePrompt.resolve(payload),
     insertionMedia: insertionMediaFor(editor),
   };
 
@@ -255,6 +260,7 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
     view.removeEventListener('resize', onResize);
     view.visualViewport?.removeEventListener('resize', onResize);
     caret.dispose();
+    pastePrompt.dispose();
     release();
     if (rootElement) {
       rootElement.removeEventListener('focusin', onFocusChange);

@@ -10,6 +10,8 @@ export function tab(): SerializedNode;
 export function horizontalRule(): SerializedNode;
 export function code(language: string, source: string): SerializedNode;
 export function list(listType: 'bullet' | 'number' | 'check', items: (string | SerializedNode[])[], start?: number): SerializedNode;
+export function attachment(fileName: string, upload?: { id: string; state: string }): SerializedNode;
+export function image(altText: string, src?: string): SerializedNode;
 export function table(rows: string[][]): SerializedNode;
 export function serializedDocument(children: SerializedNode[]): { root: SerializedNode };
 export function generatedDocument(targetLength: number): { root: SerializedNode };

@@ -40,6 +40,25 @@ export function list(listType, items, start = 1) {
   );
 }
 
+/** An attachment card; `upload` marks it as still uploading. */
+export function attachment(fileName, upload) {
+  return {
+    ...(upload ? { upload } : {}),
+    attachmentId: 'a1',
+    contentType: 'application/pdf',
+    fileName,
+    showSize: true,
+    size: 10,
+    type: 'attachment',
+    version: 1,
+    viewMode: 'card',
+  };
+}
+
+export function image(altText, src = 'https://cdn.example/image.png') {
+  return { altText, attachmentId: null, src, type: 'image', version: 1 };
+}
+
 export function table(rows) {
   return element(
     'table',

@@ -1,6 +1,6 @@
 // One edit started by the native side (a resolved paste, a block action) that
 // forms an undo step of its own and leaves the focus where it is.
-import { HISTORY_PUSH_TAG, SKIP_SELECTION_FOCUS_TAG, type LexicalEditor } from 'lexical';
+import { HISTORY_PUSH_TAG, SKIP_DOM_SELECTION_TAG, SKIP_SELECTION_FOCUS_TAG, type LexicalEditor } from 'lexical';
 
 /** Where the collaboration plug-in publishes the shared document's undo manager on its editor. */
 const sharedUndoManagerKey = Symbol.for('@lexical/yjs/UndoManager');
@@ -12,6 +12,18 @@ interface CapturingUndoManager {
 function sharedUndoManagerOf(editor: LexicalEditor): CapturingUndoManager | null {
   const manager = (editor as unknown as Record<symbol, unknown>)[sharedUndoManagerKey];
   return manager && typeof (manager as CapturingUndoManager).stopCapturing === 'function' ? (manager as CapturingUndoManager) : null;
+}
+
+/** Chromium focuses a content-editable root whose DOM selection is set, so a blurred editor's DOM selection is left alone. */
+function hasFocus(editor: LexicalEditor): boolean {
+  let root: HTMLElement | null = null;
+  try {
+    root = editor.getRootElement();
+  } catch {
+    // a headless editor has no root element
+  }
+  const active = root?.ownerDocument.activeElement ?? null;
+  return root !== null && active !== null && root.contains(active);
 }
 
 /**
@@ -30,7 +42,10 @@ export function runIsolatedEdit<T>(editor: LexicalEditor, edit: () => T): T | fa
       () => {
         result = edit();
       },
-      { discrete: true, tag: [HISTORY_PUSH_TAG, SKIP_SELECTION_FOCUS_TAG] },
+      {
+        discrete: true,
+        tag: hasFocus(editor) ? [HISTORY_PUSH_TAG, SKIP_SELECTION_FOCUS_TAG] : [HISTORY_PUSH_TAG, SKIP_SELECTION_FOCUS_TAG, SKIP_DOM_SELECTION_TAG],
+      },
     );
   } finally {
     sharedUndoManagerOf(editor)?.stopCapturing();

@@ -8,6 +8,8 @@ import {
   readStoredDocumentState,
 } from '../../collab/documentRecords';
 import { moveCachedDocument } from '../../collab/moveCachedDocument';
+import { fetchFileForExport } from '../../collab/serverJson';
+import { exportLocalContent } from '../../document/export/localExport';
 import { handleBuildWidgetSnapshot, handleWidgetSnapshotMessage } from '../../document/widget/widgetSnapshotMessages';
 import { getImageSourceRectForSession } from '../../interaction/decoratorSelection/sessionEditors';
 import { routeFindAndReplaceMessage } from '../findReplace/routeFindAndReplaceMessage';
@@ -20,6 +22,7 @@ export const pageBridgeRoutes: Partial<BridgeRoutes> = {
   handleBuildWidgetSnapshot: (payload) => handleBuildWidgetSnapshot(payload, readStoredDocumentState),
   handleWidgetSnapshotMessage,
   routeFindAndReplaceMessage,
+  exportLocalContent: (request) => exportLocalContent(request, fetchFileForExport),
 };
 
 export const pageStoreOperations: Partial<StoreOperations> = {

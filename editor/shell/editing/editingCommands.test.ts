@@ -56,6 +56,7 @@ function harness(): Harness {
     setAssetInteractionMode: vi.fn(),
     publishFormattingState: vi.fn(),
     cut: vi.fn(() => true),
+    resolveMarkdownPaste: vi.fn(() => false),
     insertionMedia: insertionMediaFor(editor),
   };
   return {

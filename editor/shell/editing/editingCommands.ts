@@ -60,6 +60,8 @@ export interface EditingCommandHost {
   publishFormattingState(): void;
   /** The web view's cut command on the current selection. */
   cut(): boolean;
+  /** Answers the held Markdown paste. */
+  resolveMarkdownPaste(payload: Readonly<Record<string, unknown>>): boolean;
   /** Attachment nodes, image source check and width presets for `insertElement`. */
   readonly insertionMedia: InsertionMedia;
   /** The clipboard write of the table copy actions; the framework's copy by default. */
@@ -170,9 +172,8 @@ function direction(delta: number): -1 | 1 {
   return delta < 0 ? -1 : 1;
 }
 
-/** Commands whose Parts land later (uploads, paste prompt, audio). */
+/** Commands whose Parts land later (uploads, audio). */
 export const commandsAwaitingLaterParts = [
-  'resolveMarkdownPaste',
   'insertPendingImageUpload',
   'insertPendingMediaUploads',
   'updatePendingImageUpload',
@@ -193,6 +194,10 @@ export const editingCommands: Readonly<Record<string, EditingCommand<unknown>>> 
   undo: command(noPayload, (host) => host.editor.dispatchCommand(UNDO_COMMAND, undefined)),
   redo: command(noPayload, (host) => host.editor.dispatchCommand(REDO_COMMAND, undefined)),
   cut: command(noPayload, (host) => host.cut()),
+  resolveMarkdownPaste: command(
+    (payload) => payload,
+    (host, payload) => host.resolveMarkdownPaste(payload),
+  ),
   focus: command(noPayload, (host) => {
     host.cancelFocusFrame();
     host.focusEditor();
