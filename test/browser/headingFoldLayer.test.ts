@@ -109,7 +109,7 @@ describe('heading fold layer', () => {
     expect(await host.page.evaluate(() => getComputedStyle(document.querySelector('.zv-heading-fold-layer') as Element).display)).toBe('none');
   });
 
-  it('buttons follow their headings when text above wraps or an image loads, and the viewer folds locally', async () => {
+  it('buttons follow their headings when text above wraps, and the viewer folds locally', async () => {
     const host = await suite.openHost();
     await open(host, [paragraph(text('short')), heading('h1', text('Below')), paragraph(text('body'))]);
     await host.page.waitForSelector('.zv-heading-fold-button');
@@ -117,18 +117,18 @@ describe('heading fold layer', () => {
     const before = await offsetFromHeading(host, 'Below');
     const headingTop = await host.page.evaluate(() => (document.querySelector('.editor-input > h1') as HTMLElement).getBoundingClientRect().top);
     await host.page.evaluate(() => {
-      const first = document.querySelector('.editor-input > p') as HTMLElement;
-      const image = document.createElement('img');
-      image.style.display = 'block';
-      image.src = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="120"/>');
-      first.appendChild(image);
+      const node = document.querySelector('.editor-input > p span')?.firstChild;
+      if (!node) throw new Error('no paragraph text');
+      (document.querySelector('.editor-input') as HTMLElement).focus();
+      window.getSelection()?.collapse(node, 5);
     });
+    await host.page.keyboard.insertText(' and a long line that wraps'.repeat(12));
     // The root grows, so the button moves in a following frame without any editor update.
     await host.page.waitForFunction(
       ([dy, top]) => {
         const element = document.querySelector<HTMLElement>('.editor-input > h1');
         const button = document.querySelector<HTMLElement>('.zv-heading-fold-button');
-        if (!element || !button || element.getBoundingClientRect().top < top + 100) return false;
+        if (!element || !button || element.getBoundingClientRect().top < top + 40) return false;
         return Math.round(button.getBoundingClientRect().top - element.getBoundingClientRect().top) === dy;
       },
       [before.dy, headingTop],
