@@ -21,7 +21,7 @@ async function buttons(host: NativeHost): Promise<Button[]> {
       return {
         key: button.getAttribute('data-heading-fold-key'),
         collapsed: button.getAttribute('data-collapsed'),
-        hidden: button.hidden,
+        hidden: button.hasAttribute('hidden'),
         expanded: button.getAttribute('aria-expanded'),
         label: button.getAttribute('aria-label'),
         opacity: style.opacity,
