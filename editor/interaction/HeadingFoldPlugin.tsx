@@ -1,5 +1,6 @@
 import { useLexicalComposerContext } from '@lexical/react/LexicalComposerContext';
 import { useEffect } from 'react';
+import { createHeadingFoldButtonLayer } from './headingFoldLayer/headingFoldButtons';
 import { registerHeadingFold, type HeadingFoldMode } from './registerHeadingFold';
 
 export interface HeadingFoldPluginProps {
@@ -12,6 +13,6 @@ export interface HeadingFoldPluginProps {
 /** Folding of heading sections for one editor; the logic lives in `registerHeadingFold`. */
 export function HeadingFoldPlugin({ mode, platform = 'native', foldLabel, unfoldLabel }: HeadingFoldPluginProps): null {
   const [editor] = useLexicalComposerContext();
-  useEffect(() => registerHeadingFold(editor, { mode, platform, foldLabel, unfoldLabel }), [editor, mode, platform, foldLabel, unfoldLabel]);
+  useEffect(() => registerHeadingFold(editor, { mode, platform, foldLabel, unfoldLabel, createLayer: createHeadingFoldButtonLayer }), [editor, mode, platform, foldLabel, unfoldLabel]);
   return null;
 }

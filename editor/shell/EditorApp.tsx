@@ -2,6 +2,7 @@
 // language and colour scheme, and shows the hidden placeholder or the session
 // view of the open document, rebuilt for every accepted initialize.
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { InteractiveBackGesture } from '../interaction/backGesture/InteractiveBackGesture';
 import { LocaleProvider } from '../common/LocaleProvider';
 import { sessionKindOf } from '../common/sessionConfiguration';
 import { localize } from '../common/uiStrings';
@@ -63,11 +64,21 @@ function SessionView({ dispatcher, view }: { dispatcher: BridgeDispatcher; view:
     findAndReplaceControlsRef: dispatcher.findAndReplaceControlsRef,
     onDisposed: dispatcher.handleDisposed,
   };
-  // The back-gesture component joins here, keyed "back:" + key, with view.interactiveBack.
+  const back = view.interactiveBack;
   return (
-    <SessionErrorBoundary key={key} sessionId={configuration.sessionId} onDisposed={dispatcher.handleDisposed}>
-      {sessionComponent(dispatcher, common)}
-    </SessionErrorBoundary>
+    <>
+      <SessionErrorBoundary key={key} sessionId={configuration.sessionId} onDisposed={dispatcher.handleDisposed}>
+        {sessionComponent(dispatcher, common)}
+      </SessionErrorBoundary>
+      <InteractiveBackGesture
+        key={`back:${key}`}
+        enabled={back.enabled}
+        fromRightEdge={back.fromRightEdge}
+        installed={back.installed}
+        sessionId={configuration.sessionId}
+        touchSlopCssPx={back.touchSlopCssPx}
+      />
+    </>
   );
 }
 

@@ -4,6 +4,7 @@ import type { EditorControls, HandleSlot } from '../common/editorControls';
 import type { AssetInteractionMode } from './editing/editingCommands';
 import { defaultCursorColor, registerNativeEditorController, type NativeControllerProvider } from './registerNativeEditorController';
 import type { ParkedSelectionSync } from './editing/selectionCapture';
+import { createParkedSelectionOverlay } from '../interaction/parkedSelection/parkedSelectionOverlay';
 
 export interface NativeEditorControllerProps {
   controlsRef: HandleSlot<EditorControls>;
@@ -32,6 +33,7 @@ export function NativeEditorController({
     () =>
       registerNativeEditorController(editor, {
         controlsRef,
+        createParkedSelectionOverlay,
         cursorColor,
         onAssetInteractionModeChange,
         onControlsReadyChange,
