@@ -14,6 +14,7 @@ import {
   SELECTION_CHANGE_COMMAND,
   type LexicalEditor,
 } from 'lexical';
+import { MediaUploadQueue } from '../collab/mediaUploadQueue';
 import { postSessionEvent } from '../common/bridgeChannel';
 import { buildContentPreview } from '../common/contentPreview';
 import type { EditorControls, HandleSlot } from '../common/editorControls';
@@ -110,6 +111,11 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
     parkedSelectionSyncRef: options.parkedSelectionSyncRef ?? null,
   });
   const caret = new CaretKeeper(editor, view, scheduler);
+  // Native uploads only: no file id, so the queue never uploads a file itself.
+  const uploads = new MediaUploadQueue(editor, {
+    onDeleted: (pendingUploadId) => postSessionEvent(options.sessionId, { type: 'pendingMediaDeleted', pendingUploadId }),
+    onRetry: (pendingUploadId, attempt) => postSessionEvent(options.sessionId, { type: 'pendingMediaRetryRequested', pendingUploadId, attempt }),
+  });
   const publisher = options.publishFormattingState
     ? null
     : createFormattingStatePublisher({
@@ -175,6 +181,7 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
     publishFormattingState: publish,
     cut: () => view.document.execCommand('cut'),
     insertionMedia: insertionMediaFor(editor),
+    uploads,
   };
 
   const onResize = () => caret.handleResize();
@@ -251,6 +258,7 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
   return () => {
     if (disposed) return;
     disposed = true;
+    uploads.dispose();
     cancelFocusFrame();
     view.removeEventListener('resize', onResize);
     view.visualViewport?.removeEventListener('resize', onResize);
