@@ -3,7 +3,8 @@
 // bridge. `window.loadDocument(json)` mounts a read-only editor on the JSON
 // and resolves with the time its content was committed; `{ editable: true }`
 // mounts it editable, and `window.insertBulletList()` then runs the
-// framework's own list command on the current selection.
+// framework's own list command on the current selection; `window.spliceEvery(query,
+// replacement)` replaces every occurrence in one update.
 import { CodeHighlightNode, CodeNode } from '@lexical/code';
 import { HorizontalRuleNode } from '@lexical/extension';
 import { AutoLinkNode, LinkNode } from '@lexical/link';
@@ -18,7 +19,7 @@ import { RichTextPlugin } from '@lexical/react/LexicalRichTextPlugin';
 import { TablePlugin } from '@lexical/react/LexicalTablePlugin';
 import { HeadingNode, QuoteNode } from '@lexical/rich-text';
 import { TableCellNode, TableNode, TableRowNode } from '@lexical/table';
-import type { LexicalEditor } from 'lexical';
+import { $getRoot, type LexicalEditor } from 'lexical';
 import { useEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -50,6 +51,7 @@ const root = createRoot(document.getElementById('root') as HTMLElement);
 interface BareWindow {
   loadDocument(json: string, options?: { editable?: boolean }): Promise<number>;
   insertBulletList(): boolean;
+  spliceEvery(query: string, replacement: string): number;
 }
 
 const bareWindow = window as unknown as BareWindow;
@@ -64,4 +66,18 @@ bareWindow.insertBulletList = () => {
     handled = editorRef.current?.dispatchCommand(INSERT_UNORDERED_LIST_COMMAND, undefined) ?? false;
   }, { discrete: true });
   return handled;
+};
+// Replaces every occurrence inside each text node in one discrete update; answers how many.
+bareWindow.spliceEvery = (query, replacement) => {
+  let count = 0;
+  editorRef.current?.update(() => {
+    for (const node of $getRoot().getAllTextNodes()) {
+      const content = node.getTextContent();
+      const starts: number[] = [];
+      for (let at = content.indexOf(query); at !== -1; at = content.indexOf(query, at + query.length)) starts.push(at);
+      for (let index = starts.length - 1; index >= 0; index -= 1) node.spliceText(starts[index], query.length, replacement, false);
+      count += starts.length;
+    }
+  }, { discrete: true });
+  return count;
 };

@@ -68,7 +68,8 @@ describe('host pages', () => {
       { fileId: 'file-page', sessionId: 'file-session', contentMode: 'readOnly', lexicalJson },
     );
     expect(reply).toEqual({ accepted: true, version: 4 });
-    await expect.poll(() => events.map((event) => event.type)).toEqual(['bridgeReady', 'ready']);
+    // The session's own reports (title, outline) come along; the bridge and the session each announce once.
+    await expect.poll(() => events.map((event) => event.type).filter((type) => type === 'bridgeReady' || type === 'ready')).toEqual(['bridgeReady', 'ready']);
     expect(await page.locator('.editor-input').innerText()).toContain('From a file');
     expect(await page.locator('.zv-equation').count()).toBe(1);
     expect(requested.sort()).toEqual([url, ...ownFiles.map((name) => new URL(name, url).href)].sort());

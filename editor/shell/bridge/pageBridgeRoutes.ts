@@ -8,12 +8,14 @@ import {
 } from '../../collab/documentRecords';
 import { moveCachedDocument } from '../../collab/moveCachedDocument';
 import { getImageSourceRectForSession } from '../../interaction/decoratorSelection/sessionEditors';
+import { routeFindAndReplaceMessage } from '../findReplace/routeFindAndReplaceMessage';
 import { settleNativeAudioRequest } from '../media/nativeAudioRequests';
 import type { BridgeRoutes, StoreOperations } from './bridgeRoutes';
 
 export const pageBridgeRoutes: Partial<BridgeRoutes> = {
   settleNativeAudioRequest,
   getImageSourceRectForSession,
+  routeFindAndReplaceMessage,
 };
 
 export const pageStoreOperations: Partial<StoreOperations> = {

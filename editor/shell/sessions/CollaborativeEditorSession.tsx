@@ -26,6 +26,9 @@ import { collaborationServerUrl } from '../../collab/buildWebSocketUrl';
 import { createCollaborationSession, type CollaborationSession } from '../../collab/CollaborationProvider';
 import { seedEmptySharedDocument } from '../../collab/emptyDocumentBootstrap';
 import { SessionHeadingFold } from './SessionHeadingFold';
+import { FindAndReplacePlugin } from '../findReplace/FindAndReplacePlugin';
+import { TableOfContentsBridge } from '../tableOfContents/TableOfContentsBridge';
+import { DocumentTitle } from '../title/DocumentTitle';
 import type { AssetInteractionMode } from '../editing/editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
 import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
@@ -60,7 +63,7 @@ interface LiveSession {
   releaseStatusRelay: () => void;
 }
 
-export function CollaborativeEditorSession({ configuration, controlsRef, onControlsReady, onDisposed }: CollaborativeSessionProps) {
+export function CollaborativeEditorSession({ configuration, controlsRef, findAndReplaceControlsRef, tableOfContentsControlsRef, onControlsReady, onDisposed }: CollaborativeSessionProps) {
   const { sessionId, fileId } = configuration;
   const locale = useCurrentLocale();
   const [providerReady, setProviderReady] = useState(false);
@@ -208,6 +211,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
     <LexicalComposer initialConfig={initialConfig}>
       <EditorRefPlugin editorRef={editorRef} />
       <EditingLock locked={editingLocked} />
+      <FindAndReplacePlugin configuration={configuration} findAndReplaceControlsRef={findAndReplaceControlsRef} />
       <SessionHeadingFold mode="editor" />
       <NativeMediaEnvironment
         fileId={fileId}
@@ -220,6 +224,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
         <SessionShell
           showDocumentTitle={theme.showTitle}
           themeStyle={theme.cssText}
+          title={<DocumentTitle configuration={configuration} showTitle={theme.showTitle} />}
           content={
             <SessionSurface
               className={editableSurfaceClassName}
@@ -242,6 +247,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, onContr
           <EmptyDocumentBootstrap doc={doc} enabled={configuration.bootstrapEmptyDocument === true} providerReady={providerReady} />
           <ContentReadyWatcher doc={doc} providerReady={providerReady} onContentReady={handleContentReady} />
           <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
+          <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />
           <NativeEditorController
             controlsRef={controlsSlot}
             cursorColor={user.color}

@@ -14,6 +14,9 @@ import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
 import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
 import { EditingPlugins } from './EditingPlugins';
 import { SessionHeadingFold } from './SessionHeadingFold';
+import { FindAndReplacePlugin } from '../findReplace/FindAndReplacePlugin';
+import { TableOfContentsBridge } from '../tableOfContents/TableOfContentsBridge';
+import { DocumentTitle } from '../title/DocumentTitle';
 import type { AssetInteractionMode } from '../editing/editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
 import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
@@ -30,7 +33,7 @@ export function cursorColorOf(user: unknown): string {
   return typeof color === 'string' && /^#[0-9a-f]{6}$/i.test(color) ? color : defaultCursorColor;
 }
 
-export function EphemeralEditorSession({ configuration, controlsRef, onDisposed }: EditingSessionProps) {
+export function EphemeralEditorSession({ configuration, controlsRef, findAndReplaceControlsRef, tableOfContentsControlsRef, onDisposed }: EditingSessionProps) {
   const { sessionId, settings } = configuration;
   const locale = useCurrentLocale();
   const theme = useDocumentThemeStyle(settings);
@@ -62,24 +65,25 @@ export function EphemeralEditorSession({ configuration, controlsRef, onDisposed 
 
   const cursorColor = cursorColorOf(configuration.user);
 
-  // Children join in this order as their features land: find and replace
-  // after the history; the
-  // title; the hit layer before the numbering; the text-length limit; the
-  // empty-heading placeholder; check-list tap focus after the check lists;
-  // native decorator selection, blank-area double tap, the table of contents
-  // and the block selection layer before the controller.
+  // Children join in this order as their features land: the hit layer before
+  // the numbering; the empty-heading placeholder; check-list tap focus after
+  // the check lists; native decorator selection and blank-area double tap
+  // before the table of contents, the block selection layer after it.
   return (
     <LexicalComposer initialConfig={initialConfig}>
       <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
       <HistoryPlugin />
+      <FindAndReplacePlugin configuration={configuration} findAndReplaceControlsRef={findAndReplaceControlsRef} />
       <SessionHeadingFold mode="editor" />
       <NativeMediaEnvironment editable assetInteractionMode={assetInteractionMode} sessionId={sessionId}>
       <SessionShell
         showDocumentTitle={theme.showTitle}
         themeStyle={theme.cssText}
+        title={<DocumentTitle configuration={configuration} showTitle={theme.showTitle} />}
         content={<SessionSurface className={editableSurfaceClassName} spellCheck placeholder={localize(locale, 'startTyping')} />}
       >
         <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
+        <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />
         <NativeEditorController
           controlsRef={controlsRef}
           cursorColor={cursorColor}

@@ -9,7 +9,7 @@ import {
   TEXT_LIMIT_INTERVAL_MS,
 } from '../../document/textLimit/textLengthLimit';
 import { blockOversizedPaste } from './oversizedPaste';
-import { browserClock, throttleCallback, type ThrottleClock } from './throttleCallback';
+import { browserClock, throttleCallback, type ThrottleClock } from '../../common/throttleCallback';
 
 export interface TextLengthLimitOptions {
   maxTextLength?: number;

@@ -4,7 +4,7 @@ import { createTestHeadlessEditor, updateNow } from '../../../test/support/lexic
 import { warnTextLimitExceeded } from '../../document/textLimit/textLengthLimit';
 import { getPastedText, pastedTextLength } from './oversizedPaste';
 import { registerTextLengthLimit } from './registerTextLengthLimit';
-import { throttleCallback, type ThrottleClock } from './throttleCallback';
+import { throttleCallback, type ThrottleClock } from '../../common/throttleCallback';
 
 class FakeClock implements ThrottleClock {
   time = 0;
