@@ -5,6 +5,10 @@
 // is one undo step; every later change of one stays out of the undo history.
 import {
   $getNodeByKey,
+  $getSelection,
+  $isRangeSelection,
+  $setSelection,
+  type BaseSelection,
   $getRoot,
   $insertNodes,
   $isElementNode,
@@ -23,6 +27,7 @@ import { createAttachmentNode, isAttachmentNode, type AttachmentNode } from '../
 import { createImageNode, isAllowedImageSource, isImageNode, type ImageNode } from '../document/nodes/ImageNode';
 import { editorContentWidth, initialImageSize } from '../document/nodes/imageSize';
 import { stripPendingUploadNodes } from '../document/nodes/pendingUploadNodes';
+import { readImageDimensions, runStagedUpload, type UploadStages } from './mediaUploadClient';
 import { closeSharedUndoGroup } from './sharedUndoGroup';
 
 export type MediaUploadKind = 'image' | 'attachment';
@@ -44,6 +49,7 @@ export type MediaUploadJobState = 'queued' | 'running' | 'failed';
 export interface MediaUploadJob extends MediaUploadItem {
   key: NodeKey;
   generation: number;
+  stages: UploadStages;
   state: MediaUploadJobState;
   view: UploadJobView;
   abort?: AbortController;
@@ -68,6 +74,9 @@ export interface MediaUploadQueueOptions {
 }
 
 type PlaceholderNode = ImageNode | AttachmentNode;
+
+export const maxImageUploadBytes = 100 * 1024 * 1024;
+export const maxAttachmentUploadBytes = 512 * 1024 * 1024;
 
 export const mediaUploadQueueRegistry = new WeakMap<LexicalEditor, MediaUploadQueue>();
 
@@ -122,6 +131,8 @@ export class MediaUploadQueue implements UploadChipQueue {
   private readonly listeners = new Set<() => void>();
   private readonly completing = new Set<string>();
   private disposed = false;
+  private running = false;
+  private readonly preparations = new Set<AbortController>();
   private readonly release: () => void;
 
   constructor(
@@ -170,7 +181,8 @@ export class MediaUploadQueue implements UploadChipQueue {
               : createAttachmentNode({ fileName: item.name, contentType: item.contentType ?? null, size: item.size ?? null, showSize: true, upload });
           nodes.push(node);
           this.insertedIds.add(item.id);
-          fresh.push({ ...item, key: node.getKey(), generation: 1, state: 'queued', view: { canRetry: false } });
+          const stages: UploadStages = item.naturalDimensions === undefined ? {} : { dimensions: item.naturalDimensions };
+          fresh.push({ ...item, key: node.getKey(), generation: 1, stages, state: 'queued', view: { canRetry: false } });
         }
         if (nodes.length === 0) return;
         $insertNodes(nodes);
@@ -182,6 +194,7 @@ export class MediaUploadQueue implements UploadChipQueue {
     if (created) {
       closeSharedUndoGroup(this.editor);
       this.notify();
+      queueMicrotask(() => void this.pump());
     }
     return created;
   }
@@ -213,6 +226,7 @@ export class MediaUploadQueue implements UploadChipQueue {
     this.setPlaceholderState(uploadId, 'uploading');
     this.notify();
     if (job.file === undefined) this.options.onRetry?.(uploadId, job.generation);
+    queueMicrotask(() => void this.pump());
   }
 
   /** Whether a placeholder was turned into its final node. */
@@ -279,11 +293,85 @@ export class MediaUploadQueue implements UploadChipQueue {
     if (this.disposed) return;
     this.disposed = true;
     this.release();
+    for (const preparation of this.preparations) preparation.abort();
+    this.preparations.clear();
     for (const id of [...this.jobs.keys()]) this.cancel(id);
     if (mediaUploadQueueRegistry.get(this.editor) === this) mediaUploadQueueRegistry.delete(this.editor);
     if (uploadChipQueueRegistry.get(this.editor) === this) uploadChipQueueRegistry.delete(this.editor);
     this.listeners.clear();
     this.insertedIds.clear();
+  }
+
+  /** Files picked in the page become placeholders at the selection and upload one at a time. */
+  async enqueueFiles(files: readonly File[], kind: MediaUploadKind | 'auto' = 'auto', selection?: BaseSelection | null): Promise<boolean> {
+    if (this.disposed || !this.editor.isEditable() || files.length === 0) return false;
+    const target = selection !== undefined ? (selection?.clone() ?? null) : this.editor.getEditorState().read(() => $getSelection()?.clone() ?? null);
+    const preparation = new AbortController();
+    this.preparations.add(preparation);
+    try {
+      const items: MediaUploadItem[] = [];
+      for (const file of files) {
+        const fileKind: MediaUploadKind = kind !== 'auto' ? kind : file.type.startsWith('image/') ? 'image' : 'attachment';
+        let naturalDimensions: { width: number; height: number } | null = null;
+        if (fileKind === 'image' && file.type.startsWith('image/') && file.size >= 1 && file.size <= maxImageUploadBytes) {
+          naturalDimensions = await readImageDimensions(file, preparation.signal).catch(() => null);
+        }
+        if (preparation.signal.aborted) return false;
+        items.push({ id: crypto.randomUUID(), kind: fileKind, name: file.name, contentType: file.type, size: file.size, file, naturalDimensions });
+      }
+      if (this.disposed || mediaUploadQueueRegistry.get(this.editor) !== this) return false;
+      const root = this.editor.getRootElement();
+      const contentWidth = root ? editorContentWidth(root) : null;
+      const sized = items.map((item) => (item.kind === 'image' && item.naturalDimensions ? { ...item, ...initialImageSize(item.naturalDimensions, contentWidth) } : item));
+      return this.insert(sized, () => {
+        if (!target) return true;
+        if ($isRangeSelection(target) && (!$getNodeByKey(target.anchor.key) || !$getNodeByKey(target.focus.key))) return false;
+        $setSelection(target.clone());
+        return true;
+      });
+    } catch (error) {
+      if (!preparation.signal.aborted) this.options.reportError?.(error);
+      return false;
+    } finally {
+      this.preparations.delete(preparation);
+    }
+  }
+
+  /** Runs the queued uploads of its own, one at a time, in insertion order. */
+  async pump(): Promise<void> {
+    if (this.running || this.disposed) return;
+    this.running = true;
+    try {
+      while (!this.disposed) {
+        const job = [...this.jobs.values()].find((candidate) => candidate.file !== undefined && candidate.state === 'queued');
+        if (!job?.file) return;
+        const generation = job.generation;
+        job.state = 'running';
+        job.abort = new AbortController();
+        try {
+          const result = await this.upload(job, job.file, job.abort.signal, generation);
+          if (!this.validJob(job.id, generation)) continue;
+          // An upload never stays "Uploading": a result the queue cannot apply fails the job.
+          if (!this.complete(job.id, result, generation) && this.validJob(job.id, generation)) this.fail(job.id, generation);
+        } catch (error) {
+          if (this.validJob(job.id, generation)) {
+            this.fail(job.id, generation);
+            this.options.reportError?.(error);
+          }
+        }
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private upload(job: MediaUploadJob, file: File, signal: AbortSignal, generation: number) {
+    const fileId = this.options.fileId;
+    if (!fileId) throw new Error('Missing file context for upload');
+    if (job.kind === 'image' && !file.type.startsWith('image/')) throw new Error('Only image uploads are supported here');
+    const limit = job.kind === 'image' ? maxImageUploadBytes : maxAttachmentUploadBytes;
+    if (file.size === 0 || file.size > limit) throw new Error('The selected file is empty or exceeds the upload size limit');
+    return runStagedUpload(fileId, file, job.kind === 'image', job.stages, (percent) => this.progress(job.id, percent, generation), signal);
   }
 
   private validJob(uploadId: string, attempt: number | undefined): MediaUploadJob | null {
@@ -354,4 +442,29 @@ export class MediaUploadQueue implements UploadChipQueue {
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** Enqueues files with the editor's queue; false without one. */
+export function enqueueUploadFiles(editor: LexicalEditor, files: readonly File[], kind: MediaUploadKind | 'auto' = 'auto', selection?: BaseSelection | null): Promise<boolean> {
+  const queue = mediaUploadQueueRegistry.get(editor);
+  return queue ? queue.enqueueFiles(files, kind, selection) : Promise.resolve(false);
+}
+
+/** Opens the page's file chooser; the chosen files go in where the selection was when it opened. */
+export function openUploadFilePicker(editor: LexicalEditor, kind: MediaUploadKind): void {
+  const queue = mediaUploadQueueRegistry.get(editor);
+  if (!queue) return;
+  const selection = editor.getEditorState().read(() => $getSelection()?.clone() ?? null);
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.multiple = true;
+  input.accept = kind === 'image' ? 'image/*' : '*/*';
+  input.hidden = true;
+  input.addEventListener('change', () => {
+    const files = [...(input.files ?? [])];
+    input.remove();
+    if (files.length > 0 && mediaUploadQueueRegistry.get(editor) === queue) void queue.enqueueFiles(files, kind, selection);
+  });
+  document.body.append(input);
+  input.click();
 }
