@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
 import { paragraph, serializedDocument, text, textLength } from '../test/support/documentBuilder.mjs';
-import { buildBarePage, bundleBenchPage, contextOptions, median, serve } from './support/benchPages.mjs';
+import { buildBarePage, bundleBenchPage, contextOptions, median, openEditableBarePage, serve, settleFrames } from './support/benchPages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets/WebEditor');
@@ -63,8 +63,6 @@ const readyChannel = `
   });
 `;
 
-const frames = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)))));
-
 async function openEphemeral(page, origin, json) {
   await page.addInitScript(readyChannel);
   await page.goto(`${origin}/index.html`);
@@ -80,7 +78,7 @@ async function openEphemeral(page, origin, json) {
   );
   if (!answer.accepted) throw new Error(`initialize refused: ${JSON.stringify(answer)}`);
   await page.waitForFunction(() => window.__posted.some((message) => message.type === 'ready'), undefined, { timeout: 120_000 });
-  await frames(page);
+  await settleFrames(page);
 }
 
 async function measureFind(browser, origin, json) {
@@ -101,7 +99,7 @@ async function measureFind(browser, origin, json) {
       const event = window.__posted.find((message) => message.type === 'findAndReplaceStateChanged');
       return { time: performance.now() - start, accepted: reply.accepted, count: event?.count ?? -1 };
     }, query);
-    await frames(page);
+    await settleFrames(page);
     // A repaint alone: the fold layout event asks for one in the next frame.
     const repaint = await page.evaluate(async () => {
       window.__frames.length = 0;
@@ -143,10 +141,7 @@ async function measureBareSplice(browser, origin, json) {
   const context = await browser.newContext(contextOptions);
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}/index.html`);
-    await page.waitForFunction(() => typeof window.loadDocument === 'function');
-    await page.evaluate((lexicalJson) => window.loadDocument(lexicalJson, { editable: true }), json);
-    await frames(page);
+    await openEditableBarePage(page, origin, json);
     return await page.evaluate((needle) => {
       const start = performance.now();
       const count = window.spliceEvery(needle, 'pin');
@@ -184,7 +179,7 @@ async function measureTyping(browser, { json, findCode, limit, withQuery }) {
       }
       throw new Error('no target paragraph');
     });
-    await frames(page);
+    await settleFrames(page);
     for (let index = 0; index < keystrokes; index += 1) {
       await page.keyboard.type('abcdefghij'[index % 10]);
       await page.waitForFunction((count) => window.__keys.times.length >= count, index + 1);
