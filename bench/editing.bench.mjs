@@ -1,9 +1,11 @@
-/* global console, process, window, document, performance, NodeFilter */
+/* global console, process, window, document, performance, requestAnimationFrame, setTimeout, NodeFilter */
 // Editing figures. (1) Typing 200 characters into a 500,000-character
-// ephemeral document of 500 headings, 50 of them folded: time per keystroke
-// from the input event to the committed update, against the bare page typing
-// into the same JSON, and the fold pass's share of a keystroke (timed in an
-// editor of the framework's plug-ins with and without the fold model).
+// ephemeral document of 500 headings, 50 of them folded (3,000 blocks), and
+// into the foundation bench's 500,000-character document: time per keystroke
+// from the input event to the committed update and to the next paint, against
+// the bare page typing into the same JSON, and the fold pass's share of a
+// keystroke (timed in an editor of the framework's plug-ins with and without
+// the fold model).
 // (2) formatBlock "bullet" over 5,000 selected blocks against the framework's
 // own list command on the bare page. Prints medians and ratios; never fails
 // on a time.
@@ -12,7 +14,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
-import { heading, paragraph, serializedDocument, text, textLength } from '../test/support/documentBuilder.mjs';
+import { generatedDocument, heading, paragraph, serializedDocument, text, textLength } from '../test/support/documentBuilder.mjs';
 import { buildBarePage, bundleBenchPage, contextOptions, median, openEditableBarePage, openEphemeralPage, serve, settleFrames } from './support/benchPages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,7 +25,9 @@ const sections = 500;
 const foldedEvery = 10;
 const targetSection = 252;
 const listBlocks = 5000;
-const goal = 1.5;
+const goal = 1.1;
+const largeGoal = 0.7;
+const frameBudget = 16.7;
 
 const ms = (value) => `${value.toFixed(2)} ms`;
 
@@ -53,6 +57,14 @@ function foldedDocument() {
   return serializedDocument(children);
 }
 
+/** The foundation bench's document with a paragraph to type into half way down. */
+function largeDocument() {
+  const document = generatedDocument(500_000);
+  const children = document.root.children;
+  children.splice(Math.floor(children.length / 2), 0, paragraph(text('Target paragraph in the middle of the document')));
+  return document;
+}
+
 function flatDocument() {
   const sentence = sentenceMaker();
   return serializedDocument(Array.from({ length: listBlocks }, (_, index) => paragraph(text(`${index === 0 ? 'First' : 'Line'} ${sentence(8)}`))));
@@ -63,12 +75,15 @@ async function typeAndTime(page, selector) {
   await page.evaluate((surface) => {
     const root = document.querySelector(surface);
     const editor = root.__lexicalEditor;
-    const timings = (window.__keys = { start: null, times: [] });
+    const timings = (window.__keys = { start: null, times: [], paints: [] });
     window.addEventListener('beforeinput', () => (timings.start = performance.now()), { capture: true });
     editor.registerUpdateListener(() => {
       if (timings.start === null) return;
-      timings.times.push(performance.now() - timings.start);
+      const start = timings.start;
+      timings.times.push(performance.now() - start);
       timings.start = null;
+      // The frame that draws the keystroke: its animation callback, then the task after its paint.
+      requestAnimationFrame(() => setTimeout(() => timings.paints.push(performance.now() - start)));
     });
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -88,11 +103,11 @@ async function typeAndTime(page, selector) {
   });
   for (let index = 0; index < keystrokes; index += 1) {
     await page.keyboard.type('abcdefghij'[index % 10]);
-    await page.waitForFunction((count) => window.__keys.times.length >= count, index + 1);
+    await page.waitForFunction((count) => window.__keys.paints.length >= count, index + 1);
   }
   const result = await page.evaluate((surface) => {
     const target = Array.from(document.querySelector(surface).querySelectorAll('p')).find((p) => p.textContent.startsWith('Target '));
-    return { times: window.__keys.times, fold: window.__foldTimings?.fold ?? [], transform: window.__foldTimings?.transform ?? [], typed: target?.textContent.endsWith('abcdefghij') ?? false };
+    return { times: window.__keys.times, paints: window.__keys.paints, fold: window.__foldTimings?.fold ?? [], transform: window.__foldTimings?.transform ?? [], typed: target?.textContent.endsWith('abcdefghij') ?? false };
   }, selector);
   if (!result.typed) throw new Error('the typing did not reach the target paragraph');
   return result;
@@ -172,23 +187,42 @@ const editorServer = await serve(assets);
 const bareServer = await serve(bareDirectory);
 const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 try {
-  const results = { ephemeral: [], bare: [], fold: [], plain: [] };
+  const large = largeDocument();
+  const largeJson = JSON.stringify(large);
+  const results = { ephemeral: [], bare: [], fold: [], plain: [], large: [], largeBare: [] };
   // Alternate the pages so that drifts of the machine hit all alike.
   for (let run = 0; run < runs; run += 1) {
     results.ephemeral.push(await measureTyping(browser, 'ephemeral', { origin: editorServer.origin, json: foldedJson }));
     results.bare.push(await measureTyping(browser, 'bare', { origin: bareServer.origin, json: foldedJson }));
-    results.fold.push(await measureTyping(browser, 'fold', { json: foldedJson, foldCode }));
-    results.plain.push(await measureTyping(browser, 'plain', { json: foldedJson, foldCode }));
+    for (const kind of ['fold', 'plain']) {
+      try {
+        results[kind].push(await measureTyping(browser, kind, { json: foldedJson, foldCode }));
+      } catch (error) {
+        console.log(`  warning: the ${kind} harness run failed: ${String(error).split('\n')[0]}`);
+      }
+    }
+    results.large.push(await measureTyping(browser, 'ephemeral', { origin: editorServer.origin, json: largeJson }));
+    results.largeBare.push(await measureTyping(browser, 'bare', { origin: bareServer.origin, json: largeJson }));
   }
-  const perKey = (kind) => median(results[kind].flatMap((result) => result.times));
+  const perKey = (kind, member = 'times') => median(results[kind].flatMap((result) => result[member]));
   const ephemeral = perKey('ephemeral');
   const bare = perKey('bare');
-  console.log(`hidden blocks: ephemeral page ${results.ephemeral[0].hidden}, fold harness ${results.fold[0].hidden}`);
+  console.log(`hidden blocks: ephemeral page ${results.ephemeral[0].hidden}, fold harness ${results.fold[0]?.hidden ?? 'none'}`);
   console.log(`per keystroke, input event to committed update (median of ${runs} x ${keystrokes}):`);
   console.log(`  ephemeral session: ${ms(ephemeral)}`);
   console.log(`  bare page:         ${ms(bare)}`);
   const ratio = ephemeral / bare;
   console.log(`  ratio to the bare page: ${ratio.toFixed(2)} (goal at most ${goal}: ${ratio <= goal ? 'met' : 'missed'})`);
+  console.log(`typing into the foundation bench's document (${textLength(large.root)} characters, ${large.root.children.length} blocks), median of ${runs} x ${keystrokes}:`);
+  for (const [member, what] of [['times', 'input event to committed update'], ['paints', 'input event to the next paint']]) {
+    const ours = perKey('large', member);
+    const theirs = perKey('largeBare', member);
+    const largeRatio = ours / theirs;
+    console.log(
+      `  ${what}: ephemeral ${ms(ours)}, bare ${ms(theirs)}, ratio ${largeRatio.toFixed(2)} (goal at most ${largeGoal}: ${largeRatio <= largeGoal ? 'met' : 'missed'}; ` +
+        `under one frame, ${frameBudget} ms: ${ours < frameBudget ? 'met' : 'missed'})`,
+    );
+  }
   const withFold = perKey('fold');
   const withoutFold = perKey('plain');
   const foldPass = median(results.fold.flatMap((result) => result.fold));

@@ -3,22 +3,87 @@
 // initialize to ready for a generated 500,000-character read-only document,
 // against a bare page of the same framework packages loading the same JSON.
 // Prints medians of several runs and the ratio; it never fails on a time.
-import { readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
 import { generatedDocument, textLength } from '../test/support/documentBuilder.mjs';
-import { buildBarePage, contextOptions, kB, median, ms, serve, timingChannel } from './support/benchPages.mjs';
+import { buildBarePage, bundleBenchPage, contextOptions, kB, median, ms, serve, timingChannel } from './support/benchPages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets/WebEditor');
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const documentLength = 500_000;
-const goal = 1.3;
+const goal = 0.8;
+const paintGoal = 0.9;
+const heapGoal = 1.2;
+const bundleGoal = 1.25;
 
 const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/** Elements in the page and the script heap after a garbage collection. */
+async function memoryOf(context, page) {
+  const session = await context.newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heap: usedSize, elements };
+}
+
+/**
+ * The dependency floor: a bundle of exactly the names the editor's sources
+ * import from third-party packages (a namespace import keeps its whole
+ * package), built and minified like the page.
+ */
+async function dependencyFloor() {
+  const imports = new Map();
+  const visit = (directory) => {
+    for (const entry of readdirSync(directory, { withFileTypes: true })) {
+      const path = join(directory, entry.name);
+      if (entry.isDirectory()) visit(path);
+      // Chunks loaded on first use stay outside editor.js, and outside the floor.
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !/Chunk\.tsx?$/.test(entry.name)) {
+        for (const match of readFileSync(path, 'utf8').matchAll(/^import\s+(?!type\b)([^'";]+?)\s+from\s+'([^.'][^']*)';/gm)) {
+          const [, clause, source] = match;
+          if (source.startsWith('virtual:')) continue;
+          const names = imports.get(source) ?? new Set();
+          const braces = /\{([^}]*)\}/.exec(clause);
+          for (const name of braces ? braces[1].split(',') : []) {
+            const imported = name.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
+            if (imported && !name.trim().startsWith('type ')) names.add(imported);
+          }
+          const bare = clause.replace(/\{[^}]*\}/, '').replace(/,/g, ' ').trim();
+          if (bare.startsWith('* as')) names.add('*');
+          else if (bare) names.add('default');
+          imports.set(source, names);
+        }
+      }
+    }
+  };
+  visit(join(root, 'editor'));
+  const lines = [];
+  let index = 0;
+  for (const [source, names] of imports) {
+    for (const name of names) {
+      const local = `d${index++}`;
+      if (name === '*') lines.push(`import * as ${local} from '${source}';`);
+      else if (name === 'default') lines.push(`import ${local} from '${source}';`);
+      else lines.push(`import { ${name} as ${local} } from '${source}';`);
+      lines.push(`globalThis.__floor${local} = ${local};`);
+    }
+  }
+  const directory = mkdtempSync(join(root, 'bench/.floor-'));
+  try {
+    const entry = join(directory, 'floor.tsx');
+    writeFileSync(entry, lines.join('\n'));
+    const code = await bundleBenchPage(entry, 'ZelvoDependencyFloor', { react: true, minify: true });
+    return gzipSync(code, { level: 9 }).length;
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
 
 async function measureEditor(browser, origin, json) {
   const context = await browser.newContext(contextOptions);
@@ -45,7 +110,7 @@ async function measureEditor(browser, origin, json) {
         toPaint: painted - start,
         blocks: document.querySelectorAll('.editor-input > *').length,
       };
-    }, json);
+    }, json).then(async (result) => ({ ...result, ...(await memoryOf(context, page)) }));
   } finally {
     await context.close();
   }
@@ -63,7 +128,7 @@ async function measureBare(browser, origin, json) {
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
       const painted = performance.now();
       return { loadToCommitted: committed - start, toPaint: painted - start, blocks: document.querySelectorAll('[contenteditable] > *').length };
-    }, json);
+    }, json).then(async (result) => ({ ...result, ...(await memoryOf(context, page)) }));
   } finally {
     await context.close();
   }
@@ -81,6 +146,11 @@ const iosPage = join(assets, 'index-ios.html');
 const scriptAndSheet = gzipSize(editorJs) + gzipSize(editorCss);
 console.log(`gzip editor.js + editor.css: ${kB(scriptAndSheet)} (editor.js ${kB(gzipSize(editorJs))}, editor.css ${kB(gzipSize(editorCss))})`);
 console.log(`gzip index-ios.html: ${kB(gzipSize(iosPage))}`);
+const floor = await dependencyFloor();
+const bundleRatio = scriptAndSheet / floor;
+console.log(
+  `dependency floor (the third-party names the sources import, bundled alone): ${kB(floor)}; ratio ${bundleRatio.toFixed(2)} (goal at most ${bundleGoal}: ${bundleRatio <= bundleGoal ? 'met' : 'missed'})`,
+);
 
 const document = generatedDocument(documentLength);
 const json = JSON.stringify(document);
@@ -109,7 +179,16 @@ try {
   console.log(`ratio to the bare page: ${ratio.toFixed(2)} (goal at most ${goal}: ${ratio <= goal ? 'met' : 'missed'})`);
   const oursPainted = median(editor.map((result) => result.toPaint));
   const theirsPainted = median(bare.map((result) => result.toPaint));
-  console.log(`up to the first paint after it: editor ${ms(oursPainted)}, bare ${ms(theirsPainted)}, ratio ${(oursPainted / theirsPainted).toFixed(2)}`);
+  const paintRatio = oursPainted / theirsPainted;
+  console.log(
+    `up to the first paint after it: editor ${ms(oursPainted)}, bare ${ms(theirsPainted)}, ratio ${paintRatio.toFixed(2)} (goal at most ${paintGoal}: ${paintRatio <= paintGoal ? 'met' : 'missed'})`,
+  );
+  const heap = (results) => median(results.map((result) => result.heap));
+  const heapRatio = heap(editor) / heap(bare);
+  console.log(
+    `after opening: DOM elements editor ${editor[0].elements}, bare ${bare[0].elements}; script heap editor ${(heap(editor) / 1e6).toFixed(1)} MB, bare ${(heap(bare) / 1e6).toFixed(1)} MB, ` +
+      `ratio ${heapRatio.toFixed(2)} (goal at most ${heapGoal}: ${heapRatio <= heapGoal ? 'met' : 'missed'})`,
+  );
 } finally {
   await browser.close();
   editorServer.close();

@@ -170,3 +170,74 @@ describe('document theme in the page', () => {
     expect(host.pageErrors).toEqual([]);
   });
 });
+
+describe('the decimal list preset', () => {
+  const numberedList = (start: number) => {
+    const item = (children: unknown[], value: number) => ({ children, direction: null, format: '', indent: 0, type: 'listitem', version: 1, value });
+    const list = (items: unknown[], first: number) => ({ children: items, direction: null, format: '', indent: 0, type: 'list', version: 1, listType: 'number', start: first, tag: 'ol' });
+    const nested = list([item([text('x')], 1), item([text('y')], 2)], 1);
+    return JSON.stringify({
+      root: {
+        children: [list([item([text('a')], start), item([nested], start + 1), item([text('b')], start + 1)], start)],
+        direction: null,
+        format: '',
+        indent: 0,
+        type: 'root',
+        version: 1,
+      },
+    });
+  };
+
+  /** The drawn marker column of the list. */
+  async function markerArea(page: Page) {
+    const box = await page.evaluate(() => {
+      const list = document.querySelector('.editor-input ol')!.getBoundingClientRect();
+      return { x: Math.max(0, list.left - 40), y: list.top, width: 100, height: list.height };
+    });
+    return page.screenshot({ clip: box });
+  }
+
+  /** How many pixels of two same-sized screenshots differ. */
+  async function differingPixels(page: Page, first: Buffer, second: Buffer) {
+    return page.evaluate(async ([a, b]) => {
+      const pixels = async (data: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = Object.assign(document.createElement('canvas'), { width: image.width, height: image.height });
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [left, right] = await Promise.all([pixels(a), pixels(b)]);
+      if (left.length !== right.length) return Number.POSITIVE_INFINITY;
+      let count = 0;
+      for (let index = 0; index < left.length; index += 4) {
+        if (left[index] !== right[index] || left[index + 1] !== right[index + 1] || left[index + 2] !== right[index + 2]) count += 1;
+      }
+      return count;
+    }, [first.toString('base64'), second.toString('base64')]);
+  }
+
+  it('numbers from the list start, as the native numbering does, and nested items read 3.1 and 3.2', async () => {
+    const host = await suite.openHost();
+    const settings = { config: { ol: { 'zelvo-preset': ['ol-list-decimal'] } } };
+    await host.openSession('readOnly', { settings, lexicalJson: numberedList(3) });
+    const drawn = await markerArea(host.page);
+    // The same layout with every marker spelled out; glyph runs may shift a pixel here and there.
+    await host.page.evaluate(() => {
+      const expected = ['3. ', '3.1 ', '3.2 ', '4. '];
+      const counted = [...document.querySelectorAll('.editor-input li:not(.zv-theme-nested-listitem)')];
+      counted.forEach((item, index) => item.setAttribute('data-expected-marker', expected[index]));
+      const style = document.createElement('style');
+      style.textContent = '.editor-input li[data-expected-marker]::marker { content: attr(data-expected-marker) !important; }';
+      document.head.append(style);
+    });
+    const spelled = await markerArea(host.page);
+    expect(await differingPixels(host.page, drawn, spelled)).toBeLessThan(200);
+
+    // A list from 1 draws other markers: the comparison sees the numbers.
+    await host.openSession('readOnly', { settings, lexicalJson: numberedList(1) });
+    expect(await differingPixels(host.page, drawn, await markerArea(host.page))).toBeGreaterThan(1000);
+  });
+});

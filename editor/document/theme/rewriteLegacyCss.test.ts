@@ -97,10 +97,21 @@ describe('rewriteLegacyCss', () => {
     expect(rewriteLegacyCss(css)).toBe(
       [
         '.a:not(.oklch(1)) { --zv-doc-theme-primary-color: #4a74a8; --zv-doc-theme-accent-color: #c00; }',
-        '.b::after { content: "x"; background: var(--zv-doc-theme-primary-color); color: currentColor }',
+        '.b::after { content: "x"; background: transparent; color: currentColor }',
         '.c { background-image: none; border-color: currentColor; }',
       ].join('\n'),
     );
+  });
+
+  it.each([
+    ['background', 'color-mix(in srgb, var(--zv-doc-theme-primary-color) 12%, transparent)', 'transparent'],
+    ['background-color', 'color-mix(in srgb, #123 8%, TRANSPARENT 92%)', 'transparent'],
+    ['background', 'linear-gradient(180deg, transparent 70%, color-mix(in srgb, red 20%, transparent) 70%)', 'transparent'],
+    ['background', 'color-mix(in srgb, red 50%, blue)', 'red'],
+    ['color', 'color-mix(in srgb, var(--zv-doc-theme-primary-color) 30%, transparent)', 'var(--zv-doc-theme-primary-color)'],
+    ['border-color', 'color-mix(in srgb, #123 16%, transparent)', '#123'],
+  ])('%s: %s becomes %s, so no text sits on a fill of its own colour', (property, value, expected) => {
+    expect(rewriteLegacyValue(property, value)).toBe(expected);
   });
 
   it('gives a theme property holding a mix its own fallback', () => {

@@ -1,6 +1,8 @@
 // Rewrites a theme sheet for web views that cannot mix colours: every colour
 // mix becomes its first colour, every gradient its first colour stop, and
-// what cannot be reduced falls back to a plain value per property.
+// what cannot be reduced falls back to a plain value per property. A tint in
+// a background becomes transparent instead: its full colour would hide text
+// drawn in that same colour on top of it.
 
 const themeCustomProperties: ReadonlySet<string> = new Set([
   '--zv-doc-theme-primary-color',
@@ -149,8 +151,16 @@ const mixingCall = /\b(color-mix|oklab|oklch)\s*\(/i;
 const trailingPercentage = /\s+[+-]?(?:\d+(?:\.\d+)?|\.\d+)%$/;
 const maxRounds = 32;
 
-/** Every colour mix becomes its first colour; oklab and oklch colours become the fallback. */
-export function replaceColorFunctions(value: string, fallback: string): string {
+/** A mix of a colour toward transparent: its last argument is transparent, with or without a percentage. */
+function isTint(mixArguments: readonly string[]): boolean {
+  return mixArguments.length === 3 && mixArguments[2].replace(trailingPercentage, '').trim().toLowerCase() === 'transparent';
+}
+
+/**
+ * Every colour mix becomes its first colour, or transparent for a tint when `tintsBecomeTransparent`;
+ * oklab and oklch colours become the fallback.
+ */
+export function replaceColorFunctions(value: string, fallback: string, tintsBecomeTransparent = false): string {
   let text = value;
   for (let round = 0; round < maxRounds; round += 1) {
     const match = mixingCall.exec(text);
@@ -160,19 +170,25 @@ export function replaceColorFunctions(value: string, fallback: string): string {
     if (end === -1) return fallback;
     let replacement = fallback;
     if (match[1].toLowerCase() === 'color-mix') {
-      const first = splitTopLevelCommas(text.slice(open + 1, end - 1))[1];
-      const color = first?.replace(trailingPercentage, '').trim();
-      replacement = color ? replaceColorFunctions(color, fallback) : fallback;
+      const mixArguments = splitTopLevelCommas(text.slice(open + 1, end - 1));
+      const color = mixArguments[1]?.replace(trailingPercentage, '').trim();
+      if (tintsBecomeTransparent && isTint(mixArguments)) replacement = 'transparent';
+      else replacement = color ? replaceColorFunctions(color, fallback, tintsBecomeTransparent) : fallback;
     }
     text = text.slice(0, match.index) + replacement + text.slice(end);
   }
   return mixingCall.test(text) ? fallback : text;
 }
 
+function isBackgroundProperty(property: string): boolean {
+  const name = property.trim().toLowerCase();
+  return name === 'background' || name.startsWith('background-');
+}
+
 export function rewriteLegacyValue(property: string, value: string): string {
   const fallback = legacyColorFallback(property);
   if (themeCustomProperties.has(property) && mixingCall.test(value)) return fallback;
-  return replaceColorFunctions(flattenGradient(property, value, fallback), fallback);
+  return replaceColorFunctions(flattenGradient(property, value, fallback), fallback, isBackgroundProperty(property));
 }
 
 const innermostBlock = /\{([^{}]*)\}/g;

@@ -163,21 +163,26 @@ const olDecimalCounter = 'zv-doc-theme-ol-decimal';
 const countedItem = '.zv-theme-listitem:not(.zv-theme-nested-listitem)';
 
 // Nested numbered lists count hierarchically (1., then 1.1 and 1.2 inside);
-// an item that only carries a nested list takes no number.
+// an item that only carries a nested list takes no number. The markers read
+// the list-item counter, which starts from the list's start number as the
+// native numbering does; the named counter is reset for sheets that read it.
+// Such a list renders even off screen: the style containment that skipping
+// brings would scope its counters and restart the numbers.
 const olDecimalPreset: StylePreset = {
   key: 'ol-list-decimal',
   previewType: 'list',
   style: () => [
     ['list-style-type', 'decimal'],
     ['counter-reset', olDecimalCounter],
+    ['content-visibility', 'visible'],
   ],
   rules: (_context, { own }) => [
-    { selector: `${own} > .zv-theme-nested-listitem`, declarations: [['counter-increment', 'none']] },
-    { selector: `${own} > ${countedItem}`, declarations: [['counter-increment', olDecimalCounter]] },
-    { selector: `${own} > ${countedItem}::marker`, declarations: [['content', `counter(${olDecimalCounter}) ". "`]] },
+    { selector: `${own} > .zv-theme-nested-listitem`, declarations: [['counter-increment', 'list-item 0']] },
+    { selector: `${own} > ${countedItem}`, declarations: [['counter-increment', `${olDecimalCounter} list-item`]] },
+    { selector: `${own} > ${countedItem}::marker`, declarations: [['content', 'counter(list-item) ". "']] },
     {
       selector: `${own} .zv-theme-ol > ${countedItem}::marker`,
-      declarations: [['content', `counters(${olDecimalCounter}, ".") " "`]],
+      declarations: [['content', 'counters(list-item, ".") " "']],
     },
   ],
 };

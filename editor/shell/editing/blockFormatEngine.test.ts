@@ -192,6 +192,18 @@ describe('list cuts', () => {
   });
 });
 
+/** What every item that leaves its list must keep: no block left in a list item, the text in its order. */
+function expectNoBlockInListItems(editor: LexicalEditor, texts: string[]) {
+  readNow(editor, () => {
+    const stray = $getRoot()
+      .getAllTextNodes()
+      .map((node) => node.getParent())
+      .filter((parent) => parent !== null && !$isListItemNode(parent) && parent.getParents().some($isListItemNode));
+    expect(stray.map((parent) => parent?.getType())).toEqual([]);
+    expect($getRoot().getAllTextNodes().map((node) => node.getTextContent())).toEqual(texts);
+  });
+}
+
 describe('list items that leave their list', () => {
   const nestedBullet = list('number', ['a', { text: 'b', children: list('bullet', ['b1', 'b2']) }, 'c']);
   const holderFirst = list('number', [{ text: 'one', children: list('bullet', ['x']) }, 'two', 'three', 'four']);
@@ -200,6 +212,24 @@ describe('list items that leave their list', () => {
     { name: 'leaves a tail that starts at 3', blocks: list('number', ['one', 'two', 'three', 'four']), item: 'two', expected: (block) => ['number[one]', `${block}:two`, 'number@3[three|four]'] },
     { name: 'leaves a tail of a list from 5 that starts at 7', blocks: list('number', ['one', 'two', 'three', 'four'], 5), item: 'two', expected: (block) => ['number@5[one]', `${block}:two`, 'number@7[three|four]'] },
     { name: 'leaves a tail that does not count a nested list before it', blocks: holderFirst, item: 'two', expected: (block) => ['number[one|bullet[x]]', `${block}:two`, 'number@3[three|four]'] },
+    {
+      name: 'from a nested list stands between the halves of the outer list',
+      blocks: list('bullet', [{ text: 'a', children: list('bullet', ['b', 'c']) }, 'd']),
+      item: 'b',
+      expected: (block) => ['bullet[a]', `${block}:b`, 'bullet[bullet[c]|d]'],
+    },
+    {
+      name: 'from a nested list leaves both tails numbered on',
+      blocks: list('number', [{ text: 'a', children: list('number', ['b', 'c', 'e']) }, 'd']),
+      item: 'c',
+      expected: (block) => ['number[a|number[b]]', `${block}:c`, 'number@2[number@3[e]|d]'],
+    },
+    {
+      name: 'from a nested list takes its own nested list along',
+      blocks: list('bullet', [{ text: 'a', children: list('bullet', [{ text: 'b', children: list('number', ['b1']) }, 'c']) }]),
+      item: 'b',
+      expected: (block) => ['bullet[a]', `${block}:b`, 'number[b1]', 'bullet[bullet[c]]'],
+    },
   ];
   const blockTargets = [
     { format: 'paragraph', block: 'p' },
@@ -212,9 +242,11 @@ describe('list items that leave their list', () => {
     ({ blocks, item, format, block, expected }) => {
       const editor = createTestHeadlessEditor();
       setBlocks(editor, blocks);
+      const texts = readNow(editor, () => $getRoot().getAllTextNodes().map((node) => node.getTextContent()));
       select(editor, item);
       expect(formatSelection(editor, format)).toBe(true);
       expect(shape(editor)).toEqual(expected(block));
+      expectNoBlockInListItems(editor, texts);
     },
   );
 
@@ -231,42 +263,7 @@ describe('list items that leave their list', () => {
 });
 
 describe('nested list items that leave their lists', () => {
-  /** What every such change must keep: no block left in a list item, the text in its order. */
-  function expectNoBlockInListItems(editor: LexicalEditor, texts: string[]) {
-    readNow(editor, () => {
-      const stray = $getRoot()
-        .getAllTextNodes()
-        .map((node) => node.getParent())
-        .filter((parent) => parent !== null && !$isListItemNode(parent) && parent.getParents().some($isListItemNode));
-      expect(stray.map((parent) => parent?.getType())).toEqual([]);
-      expect($getRoot().getAllTextNodes().map((node) => node.getTextContent())).toEqual(texts);
-    });
-  }
   const nested = list('bullet', [{ text: 'a', children: list('bullet', ['b', 'c']) }, 'd']);
-  const numbered = list('number', [{ text: 'a', children: list('number', ['b', 'c', 'e']) }, 'd']);
-  const deeper = list('bullet', [{ text: 'a', children: list('bullet', [{ text: 'b', children: list('number', ['b1']) }, 'c']) }]);
-  const fixtures: { name: string; blocks: BlockSpec; item: string; texts: string[]; expected: (block: string) => string[] }[] = [
-    { name: 'stands between the halves of the outer list', blocks: nested, item: 'b', texts: ['a', 'b', 'c', 'd'], expected: (block) => ['bullet[a]', `${block}:b`, 'bullet[bullet[c]|d]'] },
-    { name: 'leaves both tails numbered on', blocks: numbered, item: 'c', texts: ['a', 'b', 'c', 'e', 'd'], expected: (block) => ['number[a|number[b]]', `${block}:c`, 'number@2[number@3[e]|d]'] },
-    { name: 'takes its own nested list along', blocks: deeper, item: 'b', texts: ['a', 'b', 'b1', 'c'], expected: (block) => ['bullet[a]', `${block}:b`, 'number[b1]', 'bullet[bullet[c]]'] },
-  ];
-  const blockTargets = [
-    { format: 'paragraph', block: 'p' },
-    { format: 'h2', block: 'h2' },
-    { format: 'quote', block: 'quote' },
-    { format: 'code', block: 'code' },
-  ] as const;
-  it.each(fixtures.flatMap((fixture) => blockTargets.map((target) => ({ ...fixture, ...target }))))(
-    'a nested item made $format $name',
-    ({ blocks, item, texts, format, block, expected }) => {
-      const editor = createTestHeadlessEditor();
-      setBlocks(editor, blocks);
-      select(editor, item);
-      expect(formatSelection(editor, format)).toBe(true);
-      expect(shape(editor)).toEqual(expected(block));
-      expectNoBlockInListItems(editor, texts);
-    },
-  );
 
   it('two nested items made headings both leave, in order', () => {
     const editor = createTestHeadlessEditor();

@@ -71,7 +71,6 @@ export function EphemeralEditorSession({ configuration, controlsRef, findAndRepl
   // before the table of contents, the block selection layer after it.
   return (
     <LexicalComposer initialConfig={initialConfig}>
-      <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
       <HistoryPlugin />
       <FindAndReplacePlugin configuration={configuration} findAndReplaceControlsRef={findAndReplaceControlsRef} />
       <SessionHeadingFold mode="editor" />
@@ -84,6 +83,7 @@ export function EphemeralEditorSession({ configuration, controlsRef, findAndRepl
       >
         <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
         <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />
+        <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
         <NativeEditorController
           controlsRef={controlsRef}
           cursorColor={cursorColor}

@@ -56,7 +56,6 @@ export function ViewerSession({ configuration, findAndReplaceControlsRef, tableO
   // after the content, and the history diff after the table of contents.
   return (
     <LexicalComposer initialConfig={initialConfig}>
-      <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
       <FindAndReplacePlugin configuration={configuration} findAndReplaceControlsRef={findAndReplaceControlsRef} />
       {history ? null : <SessionHeadingFold mode="viewer" />}
       <NativeMediaEnvironment fileId={configuration.fileId} assetInteractionMode="preview" editable={false} sessionId={sessionId}>
@@ -79,6 +78,7 @@ export function ViewerSession({ configuration, findAndReplaceControlsRef, tableO
         <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
         <HorizontalRulePlugin />
         {history ? null : <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />}
+        <InitialDocumentPlugin lexicalJson={configuration.lexicalJson} onError={onError} />
         <ReadySignal sessionId={sessionId} />
       </SessionShell>
       </NativeMediaEnvironment>

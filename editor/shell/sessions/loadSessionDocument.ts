@@ -1,9 +1,16 @@
-import { $createParagraphNode, $getRoot, HISTORY_MERGE_TAG, type LexicalEditor } from 'lexical';
+import { $createParagraphNode, $getRoot, $parseSerializedNode, HISTORY_MERGE_TAG, type LexicalEditor, type SerializedLexicalNode } from 'lexical';
+import { isRecord } from '../../common/bridgePayload';
 
 /**
  * Loads a session's initial content: `lexicalJson` (JSON text of a serialized
  * document) or, without it, the framework's empty document. Throws when the
- * text does not parse or names a node type the editor does not know.
+ * text does not parse or names a node type the editor does not know; the
+ * editor then stays empty.
+ *
+ * The blocks are built in one update of the editor, after its plug-ins have
+ * registered: their transforms then run on the new nodes as part of that
+ * update. A document set as a whole state before them would be walked, and
+ * drawn, once more for every transform registered afterwards.
  */
 export function loadSessionDocument(editor: LexicalEditor, lexicalJson: unknown): void {
   if (lexicalJson === undefined || lexicalJson === null || lexicalJson === '') {
@@ -17,8 +24,25 @@ export function loadSessionDocument(editor: LexicalEditor, lexicalJson: unknown)
     return;
   }
   if (typeof lexicalJson !== 'string') throw new TypeError('lexicalJson must be the JSON text of a document');
-  const state = editor.parseEditorState(lexicalJson);
+  const parsed: unknown = JSON.parse(lexicalJson);
+  const serializedRoot = isRecord(parsed) ? parsed.root : undefined;
+  if (!isRecord(serializedRoot) || serializedRoot.type !== 'root') throw new TypeError('lexicalJson holds no root node');
+  const children = Array.isArray(serializedRoot.children) ? (serializedRoot.children as SerializedLexicalNode[]) : [];
   // A document whose root holds nothing stays the empty editor.
-  if (state.isEmpty()) return;
-  editor.setEditorState(state, { tag: HISTORY_MERGE_TAG });
+  if (children.length === 0) return;
+  let failure: unknown = null;
+  editor.update(
+    () => {
+      const root = $getRoot();
+      try {
+        root.updateFromJSON(serializedRoot as never);
+        root.splice(0, root.getChildrenSize(), children.map((child) => $parseSerializedNode(child)));
+      } catch (error) {
+        failure = error;
+        root.clear();
+      }
+    },
+    { tag: HISTORY_MERGE_TAG, discrete: true },
+  );
+  if (failure !== null) throw failure;
 }
