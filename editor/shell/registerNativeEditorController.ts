@@ -14,6 +14,7 @@ import {
   SELECTION_CHANGE_COMMAND,
   type LexicalEditor,
 } from 'lexical';
+import { MediaUploadQueue } from '../collab/mediaUploadQueue';
 import { postSessionEvent } from '../common/bridgeChannel';
 import { buildContentPreview } from '../common/contentPreview';
 import { createMarkdownPastePrompt } from '../document/markdown/markdownPastePrompt';
@@ -114,6 +115,11 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
   const pastePrompt = createMarkdownPastePrompt(editor, options.sessionId, (requestId) =>
     postSessionEvent(options.sessionId, { type: 'markdownPasteRequested', requestId }),
   );
+  // Native uploads only: no file id, so the queue never uploads a file itself.
+  const uploads = new MediaUploadQueue(editor, {
+    onDeleted: (pendingUploadId) => postSessionEvent(options.sessionId, { type: 'pendingMediaDeleted', pendingUploadId }),
+    onRetry: (pendingUploadId, attempt) => postSessionEvent(options.sessionId, { type: 'pendingMediaRetryRequested', pendingUploadId, attempt }),
+  });
   const publisher = options.publishFormattingState
     ? null
     : createFormattingStatePublisher({
@@ -180,6 +186,7 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
     cut: () => view.document.execCommand('cut'),
     resolveMarkdownPaste: (payload) => pastePrompt.resolve(payload),
     insertionMedia: insertionMediaFor(editor),
+    uploads,
   };
 
   const onResize = () => caret.handleResize();
@@ -256,6 +263,7 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
   return () => {
     if (disposed) return;
     disposed = true;
+    uploads.dispose();
     cancelFocusFrame();
     view.removeEventListener('resize', onResize);
     view.visualViewport?.removeEventListener('resize', onResize);

@@ -26,8 +26,10 @@ import { isValidLinkUrl } from '../../common/linkUrl';
 import { setBlocksTypeFoldAware } from '../../interaction/foldAwareOperations';
 import * as assets from './assetCommands';
 import { changeBlocksFormat, collectFormattableBlocks, isBlockFormat, refusesCodeBlock, type BlockFormat } from './blockFormatEngine';
+import type { MediaUploadQueue } from '../../collab/mediaUploadQueue';
 import { insertElementById, type InsertionMedia } from './elementInsertion';
 import type { SelectionCapture } from './selectionCapture';
+import * as uploads from './uploadCommands';
 import { $isValidRangeSelection } from './selectionPoints';
 import { isTableActionId, isValidTableActionCount } from './tableActionIds';
 import { runTableActionCommand, type ClipboardWriter } from './tableActionCommand';
@@ -66,6 +68,8 @@ export interface EditingCommandHost {
   readonly insertionMedia: InsertionMedia;
   /** The clipboard write of the table copy actions; the framework's copy by default. */
   readonly writeClipboard?: ClipboardWriter;
+  /** The placeholders of native uploads; none answers every upload command false. */
+  readonly uploads?: MediaUploadQueue | null;
 }
 
 type Payload = Readonly<Record<string, unknown>>;
@@ -172,19 +176,8 @@ function direction(delta: number): -1 | 1 {
   return delta < 0 ? -1 : 1;
 }
 
-/** Commands whose Parts land later (uploads, audio). */
+/** Commands that land later (audio). */
 export const commandsAwaitingLaterParts = [
-  'insertPendingImageUpload',
-  'insertPendingMediaUploads',
-  'updatePendingImageUpload',
-  'updatePendingMediaUpload',
-  'failPendingImageUpload',
-  'failPendingMediaUpload',
-  'retryPendingMediaUpload',
-  'completePendingImageUpload',
-  'completePendingAttachmentUpload',
-  'removePendingMediaUploads',
-  'removePendingImageUpload',
   'updateAudioAttachment',
 ] as const;
 
@@ -403,6 +396,17 @@ export const editingCommands: Readonly<Record<string, EditingCommand<unknown>>> 
   ),
   downloadSelectedAttachment: command(noPayload, (host) => assets.downloadSelectedAttachment(host.editor, host.sessionId)),
   deleteSelectedAttachment: command(noPayload, (host) => assets.deleteSelectedAttachment(host.editor, host.focusEditorNextFrame)),
+  insertPendingImageUpload: command((payload) => payload, uploads.insertPendingImageUpload),
+  insertPendingMediaUploads: command((payload) => payload.items, uploads.insertPendingMediaUploads),
+  updatePendingImageUpload: command((payload) => payload, uploads.updatePendingUpload),
+  updatePendingMediaUpload: command((payload) => payload, uploads.updatePendingUpload),
+  failPendingImageUpload: command((payload) => payload, uploads.failPendingUpload),
+  failPendingMediaUpload: command((payload) => payload, uploads.failPendingUpload),
+  retryPendingMediaUpload: command((payload) => payload, uploads.retryPendingUpload),
+  completePendingImageUpload: command((payload) => payload, uploads.completePendingUpload),
+  completePendingAttachmentUpload: command((payload) => payload, uploads.completePendingUpload),
+  removePendingMediaUploads: command((payload) => payload.pendingUploadIds, uploads.removePendingUploads),
+  removePendingImageUpload: command((payload) => [payload.pendingUploadId], uploads.removePendingUploads),
   ...Object.fromEntries(commandsAwaitingLaterParts.map((type) => [type, awaitingLaterPart])),
 };
 
