@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
 import { paragraph, serializedDocument, text, textLength } from '../test/support/documentBuilder.mjs';
-import { buildBarePage, bundleBenchPage, contextOptions, median, openEditableBarePage, serve, settleFrames } from './support/benchPages.mjs';
+import { buildBarePage, bundleBenchPage, contextOptions, median, openEditableBarePage, openEphemeralPage, serve, settleFrames } from './support/benchPages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets/WebEditor');
@@ -63,29 +63,12 @@ const readyChannel = `
   });
 `;
 
-async function openEphemeral(page, origin, json) {
-  await page.addInitScript(readyChannel);
-  await page.goto(`${origin}/index.html`);
-  await page.waitForFunction(() => window.__posted.some((message) => message.type === 'bridgeReady'));
-  const answer = await page.evaluate(
-    (lexicalJson) =>
-      window.ZelvoNativeBridge.receive({
-        type: 'initialize',
-        version: 4,
-        payload: { fileId: 'bench', sessionId: 'bench-session', contentMode: 'ephemeral', lexicalJson, locale: 'en', theme: 'light' },
-      }),
-    json,
-  );
-  if (!answer.accepted) throw new Error(`initialize refused: ${JSON.stringify(answer)}`);
-  await page.waitForFunction(() => window.__posted.some((message) => message.type === 'ready'), undefined, { timeout: 120_000 });
-  await settleFrames(page);
-}
 
 async function measureFind(browser, origin, json) {
   const context = await browser.newContext(contextOptions);
   try {
     const page = await context.newPage();
-    await openEphemeral(page, origin, json);
+    await openEphemeralPage(page, origin, json, readyChannel);
     const scan = await page.evaluate((needle) => {
       const start = performance.now();
       const content = document.querySelector('.editor-input').textContent;

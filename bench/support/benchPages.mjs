@@ -107,11 +107,16 @@ export const postedTypesChannel = `
 export const settleFrames = (page) =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)))));
 
-/** Opens the editor page with the JSON as an ephemeral session and waits for `ready`. */
-export async function openEphemeralPage(page, origin, json) {
-  await page.addInitScript(postedTypesChannel);
+/**
+ * Opens the editor page with the JSON as an ephemeral session and waits for
+ * `ready`. The channel script fills `window.__posted` with the posted types
+ * or with the whole messages.
+ */
+export async function openEphemeralPage(page, origin, json, channel = postedTypesChannel) {
+  const posted = (type) => window.__posted.some((entry) => entry === type || entry?.type === type);
+  await page.addInitScript(channel);
   await page.goto(`${origin}/index.html`);
-  await page.waitForFunction(() => window.__posted.includes('bridgeReady'));
+  await page.waitForFunction(`(${posted})('bridgeReady')`);
   const answer = await page.evaluate(
     (lexicalJson) =>
       window.ZelvoNativeBridge.receive({
@@ -122,7 +127,7 @@ export async function openEphemeralPage(page, origin, json) {
     json,
   );
   if (!answer.accepted) throw new Error(`initialize refused: ${JSON.stringify(answer)}`);
-  await page.waitForFunction(() => window.__posted.includes('ready'), undefined, { timeout: 120_000 });
+  await page.waitForFunction(`(${posted})('ready')`, undefined, { timeout: 120_000 });
   await settleFrames(page);
 }
 
