@@ -14,7 +14,7 @@ import {
   SELECTION_CHANGE_COMMAND,
   type LexicalEditor,
 } from 'lexical';
-import { MediaUploadQueue } from '../collab/mediaUploadQueue';
+import { MediaUploadQueue } from '../collab/uploads/mediaUploadQueue';
 import { postSessionEvent } from '../common/bridgeChannel';
 import { buildContentPreview } from '../common/contentPreview';
 import { createMarkdownPastePrompt } from '../document/markdown/markdownPastePrompt';

@@ -1,7 +1,7 @@
 // The native app's upload reports, read and handed to the editor's upload
 // queue. A report the queue cannot apply (unknown, failed or older-attempt
 // job) answers false and changes nothing.
-import type { MediaUploadItem, MediaUploadQueue, UploadResult } from '../../collab/mediaUploadQueue';
+import type { MediaUploadItem, MediaUploadQueue, UploadResult } from '../../collab/uploads/mediaUploadQueue';
 import { textOf } from '../../common/bridgePayload';
 import { editorContentWidth, initialImageSize } from '../../document/nodes/imageSize';
 import { readPositiveSize } from './elementInsertion';

@@ -1,7 +1,7 @@
 // The page's own upload of a picked file: open an upload, send the bytes to
 // the storage address the server hands out, confirm. The stages done are kept
 // with the job, so a retry repeats only what did not finish.
-import { defaultImageHeight, defaultImageWidth } from '../document/nodes/imageSize';
+import { defaultImageHeight, defaultImageWidth } from '../../document/nodes/imageSize';
 
 export interface UploadTicket {
   attachmentId: string;

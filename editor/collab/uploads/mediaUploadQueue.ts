@@ -22,13 +22,13 @@ import {
   type LexicalNode,
   type NodeKey,
 } from 'lexical';
-import { uploadChipQueueRegistry, type UploadChipQueue, type UploadJobView } from '../document/assets/uploadChipQueueRegistry';
-import { createAttachmentNode, isAttachmentNode, type AttachmentNode } from '../document/nodes/AttachmentNode';
-import { createImageNode, isAllowedImageSource, isImageNode, type ImageNode } from '../document/nodes/ImageNode';
-import { editorContentWidth, initialImageSize } from '../document/nodes/imageSize';
-import { stripPendingUploadNodes } from '../document/nodes/pendingUploadNodes';
+import { uploadChipQueueRegistry, type UploadChipQueue, type UploadJobView } from '../../document/assets/uploadChipQueueRegistry';
+import { createAttachmentNode, isAttachmentNode, type AttachmentNode } from '../../document/nodes/AttachmentNode';
+import { createImageNode, isAllowedImageSource, isImageNode, type ImageNode } from '../../document/nodes/ImageNode';
+import { editorContentWidth, initialImageSize } from '../../document/nodes/imageSize';
+import { stripPendingUploadNodes } from '../../document/nodes/pendingUploadNodes';
 import { readImageDimensions, runStagedUpload, type UploadStages } from './mediaUploadClient';
-import { closeSharedUndoGroup } from './sharedUndoGroup';
+import { closeSharedUndoGroup } from '../sharedUndoGroup';
 
 export type MediaUploadKind = 'image' | 'attachment';
 
