@@ -20,6 +20,7 @@ import {
   type NodeKey,
 } from 'lexical';
 import { $isHeadingNode, type HeadingNode } from '@lexical/rich-text';
+import { measureOpenPhase, openPhaseStart } from '../common/openPhases';
 import { handleEnterOnCollapsedHeading, insertListOverHeadings, revealOnBlockTypeChange } from './foldAwareOperations';
 import { registerFoldController } from './foldControllers';
 import {
@@ -264,6 +265,7 @@ export function registerHeadingFold(editor: LexicalEditor, options: HeadingFoldO
       return;
     }
 
+    const passStart = openPhaseStart();
     const next = new Map<HTMLElement, Marks>();
     const computed = readIn(state, () => {
       const result = computeFoldState(overrides);
@@ -298,6 +300,7 @@ export function registerHeadingFold(editor: LexicalEditor, options: HeadingFoldO
       lastHiddenBy = computed.hiddenBy;
       root.dispatchEvent(new Event(HEADING_FOLD_LAYOUT_EVENT));
     }
+    measureOpenPhase('fold pass', passStart);
   }
 
   function teardownRoot(): void {
