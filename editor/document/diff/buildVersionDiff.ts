@@ -240,25 +240,28 @@ class VersionDiff {
     const low = new Float64Array(cells);
     const high = new Float64Array(cells);
     const range = new Float64Array(2);
-    let exact = true;
-    for (let i = 0; i < earlier.length; i += 1) {
-      for (let j = 0; j < later.length; j += 1) {
-        this.terms.pairCostRange(earlier[i], later[j], threshold, range);
-        low[i * later.length + j] = range[0];
-        high[i * later.length + j] = range[1];
-        if (range[0] !== range[1]) exact = false;
+    // Coarse bounds usually settle every step of the path, then finer ones; only what they leave open is compared exactly.
+    for (const fine of [false, true]) {
+      let exact = true;
+      for (let i = 0; i < earlier.length; i += 1) {
+        for (let j = 0; j < later.length; j += 1) {
+          const cell = i * later.length + j;
+          if (fine && low[cell] === high[cell]) continue;
+          this.terms.pairCostRange(earlier[i], later[j], threshold, range, fine);
+          low[cell] = range[0];
+          high[cell] = range[1];
+          if (range[0] !== range[1]) exact = false;
+        }
+      }
+      if (exact) break;
+      const settled = alignWithinBounds(earlier, later, low, high);
+      if (settled) {
+        for (const operation of settled) operations.push(operation);
+        return;
       }
     }
-    // Bounds usually settle every step of the path; only when they do not are the remaining texts compared exactly.
-    const settled = exact ? null : alignWithinBounds(earlier, later, low, high);
-    if (settled) {
-      for (const operation of settled) operations.push(operation);
-      return;
-    }
-    if (!exact) {
-      for (let index = 0; index < cells; index += 1) {
-        if (low[index] !== high[index]) low[index] = this.terms.pairCost(earlier[Math.floor(index / later.length)], later[index % later.length], threshold);
-      }
+    for (let cell = 0; cell < cells; cell += 1) {
+      if (low[cell] !== high[cell]) low[cell] = this.terms.pairCost(earlier[Math.floor(cell / later.length)], later[cell % later.length], threshold);
     }
     for (const operation of alignExactly(earlier, later, low)) operations.push(operation);
   }

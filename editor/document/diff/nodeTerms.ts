@@ -172,6 +172,52 @@ function asciiWords(text: string, wordNumbers: WordNumbers): number[] | null {
   return found;
 }
 
+/** The number of words of an all-ASCII text; -1 for any other. */
+function asciiWordCount(text: string): number {
+  let count = 0;
+  let inWord = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code > 127) return -1;
+    const unit = isAsciiWordUnit(code);
+    if (unit && !inWord) count += 1;
+    inWord = unit;
+  }
+  return count;
+}
+
+/**
+ * A floor under the word score of two different all-ASCII texts with the
+ * given word counts, from the words they share whole in their common start
+ * and common end: no word is numbered or sorted. 0 when it cannot tell.
+ */
+function sharedWordFloor(first: string, second: string, firstCount: number, secondCount: number): number {
+  if (firstCount <= 0 || secondCount <= 0) return 0;
+  const limit = Math.min(first.length, second.length);
+  let start = 0;
+  while (start < limit && first.charCodeAt(start) === second.charCodeAt(start)) start += 1;
+  let end = 0;
+  while (end < limit - start && first.charCodeAt(first.length - 1 - end) === second.charCodeAt(second.length - 1 - end)) end += 1;
+  let shared = 0;
+  // A word in the common start counts once a common non-word unit closes it.
+  let inWord = false;
+  for (let index = 0; index < start; index += 1) {
+    const unit = isAsciiWordUnit(first.charCodeAt(index));
+    if (!unit && inWord) shared += 1;
+    inWord = unit;
+  }
+  // A word in the common end counts once a common non-word unit opens it; the end closes it in both.
+  let opened = false;
+  inWord = false;
+  for (let index = first.length - end; index < first.length; index += 1) {
+    const unit = isAsciiWordUnit(first.charCodeAt(index));
+    if (unit && !inWord && opened) shared += 1;
+    if (!unit) opened = true;
+    inWord = unit;
+  }
+  return (2 * shared) / (firstCount + secondCount);
+}
+
 /** The text's words as a sorted multiset of numbers; a text without any is one word. */
 function wordsOf(text: string, wordNumbers: WordNumbers): Uint32Array {
   let found = asciiWords(text, wordNumbers);
@@ -245,6 +291,7 @@ export class NodeTerms {
   private readonly texts: string[] = [];
   private readonly words: Array<Uint32Array | undefined> = [];
   private readonly bigrams: Array<Uint32Array | undefined> = [];
+  private readonly wordCounts: Array<number | undefined> = [];
   private readonly wordNumbers: WordNumbers = new Map();
   private readonly textSimilarities = new Map<number, number>();
 
@@ -312,6 +359,15 @@ export class NodeTerms {
 
   private wordsOf(textId: number): Uint32Array {
     return (this.words[textId] ??= wordsOf(this.texts[textId], this.wordNumbers));
+  }
+
+  /** The text's word count when it is all ASCII, else -1. */
+  private wordCountOf(textId: number): number {
+    return (this.wordCounts[textId] ??= asciiWordCount(this.texts[textId]));
+  }
+
+  private wordFloor(first: number, second: number): number {
+    return sharedWordFloor(this.texts[first], this.texts[second], this.wordCountOf(first), this.wordCountOf(second));
   }
 
   private bigramsOf(textId: number): Uint32Array {
@@ -384,10 +440,11 @@ export class NodeTerms {
 
   /**
    * Bounds of the pair cost, written to `range` as [low, high]; equal when
-   * exact. Settled without the bigrams: the word score gives the high bound,
-   * the lengths the low one.
+   * exact. The lengths give the low bound. Coarse bounds take the high one
+   * from the words shared whole at the two texts' common start and end, and
+   * number no word; fine ones from the word score. Neither counts bigrams.
    */
-  pairCostRange(first: JsonNode, second: JsonNode, threshold: number, range: Float64Array): void {
+  pairCostRange(first: JsonNode, second: JsonNode, threshold: number, range: Float64Array, fine: boolean): void {
     const a = this.termsOf(first);
     const b = this.termsOf(second);
     const exact = (cost: number) => {
@@ -406,22 +463,28 @@ export class NodeTerms {
       exact(this.pairCost(first, second, threshold));
       return;
     }
-    const traits = this.traits(first, second, a, b);
-    const firstWords = this.wordsOf(a.textId);
-    const secondWords = this.wordsOf(b.textId);
-    const wordBound = (2 * Math.min(firstWords.length, secondWords.length)) / (firstWords.length + secondWords.length);
+    const firstCount = fine ? -1 : this.wordCountOf(a.textId);
+    const secondCount = fine ? -1 : this.wordCountOf(b.textId);
+    const coarse = firstCount >= 0 && secondCount >= 0;
+    const firstWords = coarse ? null : this.wordsOf(a.textId);
+    const secondWords = coarse ? null : this.wordsOf(b.textId);
+    // A text without words counts as one word.
+    const firstLength = firstWords ? firstWords.length : Math.max(1, firstCount);
+    const secondLength = secondWords ? secondWords.length : Math.max(1, secondCount);
+    const wordBound = (2 * Math.min(firstLength, secondLength)) / (firstLength + secondLength);
     const bigramBound =
       firstText.length >= 2 && secondText.length >= 2
         ? (2 * (Math.min(firstText.length, secondText.length) - 1)) / (firstText.length + secondText.length - 2)
         : 0;
     const bound = Math.max(wordBound, bigramBound);
+    const traits = this.traits(first, second, a, b);
     const highest = score(traits, bound);
     if (highest < threshold) {
       exact(Infinity);
       return;
     }
-    const words = wordDice(firstWords, secondWords);
-    if (words >= bigramBound) {
+    const words = firstWords && secondWords ? wordDice(firstWords, secondWords) : sharedWordFloor(firstText, secondText, firstCount, secondCount);
+    if (!coarse && words >= bigramBound) {
       // The bigrams cannot beat the words: the word score is the similarity.
       const similarity = score(traits, words);
       exact(similarity >= threshold ? 1 - similarity : Infinity);
@@ -441,6 +504,7 @@ export class NodeTerms {
     if (score(traits, 0) >= threshold) return true;
     if (score(traits, 1) < threshold) return false;
     const reached = (textSimilarity: number) => score(traits, textSimilarity) >= threshold;
+    if (this.textIdOf(a) !== this.textIdOf(b) && reached(this.wordFloor(a.textId, b.textId))) return true;
     return reached(this.textSimilarityOf(a, b, reached));
   }
 }
