@@ -26,7 +26,7 @@ import { isValidLinkUrl } from '../../common/linkUrl';
 import { setBlocksTypeFoldAware } from '../../interaction/foldAwareOperations';
 import * as assets from './assetCommands';
 import { changeBlocksFormat, collectFormattableBlocks, isBlockFormat, refusesCodeBlock, type BlockFormat } from './blockFormatEngine';
-import type { MediaUploadQueue } from '../../collab/mediaUploadQueue';
+import type { MediaUploadQueue } from '../../collab/uploads/mediaUploadQueue';
 import { insertElementById, type InsertionMedia } from './elementInsertion';
 import type { SelectionCapture } from './selectionCapture';
 import * as uploads from './uploadCommands';
