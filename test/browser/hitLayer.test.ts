@@ -194,14 +194,14 @@ describe('hit layer', () => {
     const host = await suite.openHost();
     const wide = Array.from({ length: 6 }, (_, column) => `column ${column}`);
     const cells = wide.map((cell, column) => (column === 4 ? '' : cell));
-    const document = serializedDocument([table([wide, cells])]);
+    const built = serializedDocument([table([wide, cells])]);
     // A link in the last cells of the second row, out of view until the table scrolls.
-    const row = (document.root.children as SerializedNode[])[0].children as SerializedNode[];
+    const row = (built.root.children as SerializedNode[])[0].children as SerializedNode[];
     const cell = ((row[1].children as SerializedNode[])[4].children as SerializedNode[])[0];
     cell.children = [link('https://example.org/cell', text('cell link'))];
     const filler = Array.from({ length: 40 }, (_, index) => paragraph(text(`Filler ${index}`)));
-    (document.root.children as SerializedNode[]).push(...filler, paragraph(link('https://example.org/end', text('end link'))));
-    await host.openSession('ephemeral', { lexicalJson: JSON.stringify(document) });
+    (built.root.children as SerializedNode[]).push(...filler, paragraph(link('https://example.org/end', text('end link'))));
+    await host.openSession('ephemeral', { lexicalJson: JSON.stringify(built) });
     await host.page.waitForFunction(() => document.querySelector('.native-table-interaction-hit-layer .native-interaction-hit-target') !== null);
     const [inTable] = await targets(host);
     expect(inTable).toMatchObject({ inTable: true, swipeKey: null });
