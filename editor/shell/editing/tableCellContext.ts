@@ -161,8 +161,13 @@ export class TableFactsMemo {
 /** The distinct cells covering the slots, in slot order. */
 function distinctCells(slots: readonly (TableMapType[number][number] | undefined)[]): TableCellNode[] {
   const cells: TableCellNode[] = [];
+  const seen = new Set<NodeKey>();
   for (const slot of slots) {
-    if (slot?.cell && !cells.some((cell) => cell.is(slot.cell))) cells.push(slot.cell);
+    if (!slot?.cell) continue;
+    const key = slot.cell.getKey();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    cells.push(slot.cell);
   }
   return cells;
 }
