@@ -26,7 +26,7 @@ import { isValidLinkUrl } from '../../common/linkUrl';
 import { setBlocksTypeFoldAware } from '../../interaction/foldAwareOperations';
 import * as assets from './assetCommands';
 import { changeBlocksFormat, collectFormattableBlocks, isBlockFormat, refusesCodeBlock, type BlockFormat } from './blockFormatEngine';
-import type { MediaUploadQueue } from '../../collab/mediaUploadQueue';
+import type { MediaUploadQueue } from '../../collab/uploads/mediaUploadQueue';
 import { insertElementById, type InsertionMedia } from './elementInsertion';
 import type { SelectionCapture } from './selectionCapture';
 import * as uploads from './uploadCommands';
@@ -63,7 +63,7 @@ export interface EditingCommandHost {
   /** The web view's cut command on the current selection. */
   cut(): boolean;
   /** Answers the held Markdown paste. */
-  resolveMarkdownPaste(payload: Readonly<Record<string, unknown>>): boolean;
+  resolveMarkdownPaste(payload: Readonly<Record<string, unknown>>): boolean | Promise<boolean>;
   /** Attachment nodes, image source check and width presets for `insertElement`. */
   readonly insertionMedia: InsertionMedia;
   /** The clipboard write of the table copy actions; the framework's copy by default. */
