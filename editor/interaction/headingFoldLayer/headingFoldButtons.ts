@@ -132,9 +132,9 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
     if (destroyed || !state || !container) return;
     const previous = new Map(records.map((record) => [record.key, record]));
     const elements = new Map<NodeKey, HTMLElement>();
-    for (const child of root.children) {
-      const key = child.getAttribute(HEADING_FOLD_KEY_ATTRIBUTE);
-      if (key !== null) elements.set(key, child as HTMLElement);
+    // Only the marked headings: walking every block here costs milliseconds in a long document.
+    for (const child of root.querySelectorAll<HTMLElement>(`:scope > [${HEADING_FOLD_KEY_ATTRIBUTE}]`)) {
+      elements.set(child.getAttribute(HEADING_FOLD_KEY_ATTRIBUTE) ?? '', child);
     }
     observe(new Set(elements.values()));
     let box: DOMRect | null = null;

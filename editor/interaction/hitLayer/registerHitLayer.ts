@@ -156,6 +156,11 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
     let computeFrame: number | null = null;
     let rangeClearTimer: ReturnType<typeof setTimeout> | null = null;
     let scrolling = false;
+    // Visibility is not observed while the page scrolls (no target is laid
+    // then, and observing hundreds of elements costs every frame); it is read
+    // anew when the scroll ends, and that reading lays the targets.
+    let visibilityPaused = false;
+    let awaitingVisibility = false;
     let destroyed = false;
 
     const rootFocused = () => root.contains(document.activeElement);
@@ -360,6 +365,8 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
     function render(next: HitTarget[]): void {
       const keep = new Set<string>();
       const buttons = new Set<HTMLElement>();
+      // Document order in each layer, whatever order the targets first appeared in.
+      const lastInHost = new Map<HTMLElement, HTMLElement>();
       for (const target of next) {
         const host = target.layerHost ?? layer;
         const id = `${target.action}|${target.id}`;
@@ -369,7 +376,10 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
           element = createTargetElement(target);
           rendered.set(id, element);
         }
-        if (element.parentElement !== host) host.appendChild(element);
+        const before = lastInHost.get(host);
+        const anchor = before ? before.nextSibling : host.firstChild;
+        if (element !== anchor) host.insertBefore(element, anchor);
+        lastInHost.set(host, element);
         targetOfElement.set(element, target);
         element.style.left = `${target.left}px`;
         element.style.top = `${target.top}px`;
@@ -535,8 +545,27 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
     }
 
     // ---------------------------------------------------------- registrations
+    // A resize observer reports every element once when it starts observing
+    // it: that first size is no change (the visibility that started it already
+    // asked for a computation).
+    const sized = new Set<Element>();
+    const unsized = new Set<Element>();
+    const observeSize = (element: Element) => {
+      if (sized.has(element)) return;
+      sized.add(element);
+      unsized.add(element);
+      resizes.observe(element);
+    };
+    const unobserveSize = (element: Element) => {
+      sized.delete(element);
+      unsized.delete(element);
+      resizes.unobserve(element);
+    };
     const resizes = new view.ResizeObserver((entries) => {
+      let changed = false;
       for (const entry of entries) {
+        if (unsized.delete(entry.target)) continue;
+        changed = true;
         if (entry.target === shell) {
           for (const registration of registrations.values()) registration.checkListMarkerMetrics = null;
           continue;
@@ -545,9 +574,9 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
         const registration = key === undefined ? undefined : registrations.get(key);
         if (registration) registration.checkListMarkerMetrics = null;
       }
-      scheduleComputation();
+      if (changed) scheduleComputation();
     });
-    resizes.observe(shell);
+    observeSize(shell);
 
     const intersections = new view.IntersectionObserver(
       (entries) => {
@@ -556,12 +585,13 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
           if (key === undefined) continue;
           if (entry.isIntersecting) {
             visible.add(key);
-            resizes.observe(entry.target);
+            observeSize(entry.target);
           } else {
             visible.delete(key);
-            resizes.unobserve(entry.target);
+            unobserveSize(entry.target);
           }
         }
+        awaitingVisibility = false;
         if (!scrolling) scheduleComputation();
       },
       { root: scrollContainer, threshold: 0 },
@@ -574,14 +604,14 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
       visible.delete(key);
       if (keysByElement.get(registration.element) === key) keysByElement.delete(registration.element);
       intersections.unobserve(registration.element);
-      resizes.unobserve(registration.element);
+      unobserveSize(registration.element);
     }
 
     function replaceRegistration(key: NodeKey, kind: RegisteredKind, element: HTMLElement): void {
       unregister(key);
       registrations.set(key, { element, nodeType: kind, checkListMarkerMetrics: null });
       keysByElement.set(element, key);
-      intersections.observe(element);
+      if (!visibilityPaused) intersections.observe(element);
     }
 
     function flushKey(key: NodeKey, kind: RegisteredKind): void {
@@ -696,25 +726,40 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
           dropTapPress();
           dropLongPress();
           cancelComputation();
+          if (!visibilityPaused) intersections.disconnect();
+          visibilityPaused = true;
         },
         onScrollEnd: () => {
           scrolling = false;
+          visibilityPaused = false;
+          for (const registration of registrations.values()) intersections.observe(registration.element);
+          awaitingVisibility = registrations.size > 0;
         },
-        onUpdate: scheduleComputation,
+        onUpdate: () => {
+          if (!awaitingVisibility) scheduleComputation();
+        },
       },
       document,
       view,
     );
-    root.addEventListener('focusin', onFocusChange);
-    root.addEventListener('focusout', onFocusChange);
-    root.addEventListener('load', scheduleComputation, true);
-    root.addEventListener('loadedmetadata', scheduleComputation, true);
-    root.addEventListener(HEADING_FOLD_LAYOUT_EVENT, scheduleComputation);
-    view.addEventListener('resize', clearAllMetrics);
-    view.visualViewport?.addEventListener('resize', clearAllMetrics);
-    document.addEventListener('pointermove', onPointerMove, true);
-    document.addEventListener('pointerup', onPointerUp);
-    document.addEventListener('pointercancel', onPointerCancel, true);
+    const listen = <E extends Event>(target: EventTarget | null | undefined, type: string, handler: (event: E) => void, capture = false) => {
+      const listener = handler as EventListener;
+      target?.addEventListener(type, listener, capture);
+      return () => target?.removeEventListener(type, listener, capture);
+    };
+    const releaseListeners = mergeRegister(
+      listen(root, 'focusin', onFocusChange),
+      listen(root, 'focusout', onFocusChange),
+      // Images and videos change size once loaded.
+      listen(root, 'load', scheduleComputation, true),
+      listen(root, 'loadedmetadata', scheduleComputation, true),
+      listen(root, HEADING_FOLD_LAYOUT_EVENT, scheduleComputation),
+      listen(view, 'resize', clearAllMetrics),
+      listen(view.visualViewport, 'resize', clearAllMetrics),
+      listen(document, 'pointermove', onPointerMove, true),
+      listen(document, 'pointerup', onPointerUp),
+      listen(document, 'pointercancel', onPointerCancel, true),
+    );
     scheduleComputation();
 
     return () => {
@@ -723,16 +768,7 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
       stopScrollTracking();
       intersections.disconnect();
       resizes.disconnect();
-      root.removeEventListener('focusin', onFocusChange);
-      root.removeEventListener('focusout', onFocusChange);
-      root.removeEventListener('load', scheduleComputation, true);
-      root.removeEventListener('loadedmetadata', scheduleComputation, true);
-      root.removeEventListener(HEADING_FOLD_LAYOUT_EVENT, scheduleComputation);
-      view.removeEventListener('resize', clearAllMetrics);
-      view.visualViewport?.removeEventListener('resize', clearAllMetrics);
-      document.removeEventListener('pointermove', onPointerMove, true);
-      document.removeEventListener('pointerup', onPointerUp);
-      document.removeEventListener('pointercancel', onPointerCancel, true);
+      releaseListeners();
       dropTapPress();
       dropLongPress();
       if (rangeClearTimer !== null) clearTimeout(rangeClearTimer);
