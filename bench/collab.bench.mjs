@@ -85,7 +85,7 @@ async function newPage(browser, origin, which) {
 /** Opens the document in the editor page and answers the time from initialize to ready (and, with `painted`, to the first paint after it). */
 function initializeEditor(page, fileId, sessionId, painted = false) {
   return page.evaluate(
-    async ({ fileId, sessionId }) => {
+    async ({ fileId, sessionId, painted }) => {
       const since = window.__events.length;
       const readyAt = new Promise((resolve) => {
         const poll = () => {
