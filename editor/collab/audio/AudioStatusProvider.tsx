@@ -7,7 +7,7 @@ import type { AudioRequest } from '../../document/assets/assetContext';
 import type { AudioEntries } from '../../document/audio/audioEntries';
 import { AudioStatusContext, type AudioStatusContextValue } from '../../document/audio/AudioStatusContext';
 import { clearLocalRecording } from '../../document/audio/localRecordings';
-import { defaultAudioRequest } from './audioRequests';
+import { defaultAudioRequest } from '../../document/audio/audioRequests';
 import { audioLocalStatusEvent, AudioStatusRun } from './AudioStatusRun';
 
 export interface AudioStatusProviderProps {

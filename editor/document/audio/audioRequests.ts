@@ -1,7 +1,7 @@
 // Requests to the audio API from the page itself (the native session sends
 // them over the bridge instead), with their time limit and cancellation.
 import { isRecord } from '../../common/bridgePayload';
-import type { AudioRequest } from '../../document/assets/assetContext';
+import type { AudioRequest } from '../assets/assetContext';
 
 export const audioRequestTimeoutMs = 15_000;
 
