@@ -52,7 +52,8 @@ function findDocument() {
 
 const readyChannel = `
   window.__posted = [];
-  window.__zelvoAndroidBridge = { postMessage(text) { window.__posted.push(JSON.parse(text)); } };
+  // Each event stamped when it leaves the page: the query's figure ends at its state event.
+  window.__zelvoAndroidBridge = { postMessage(text) { window.__posted.push({ ...JSON.parse(text), postedAt: performance.now() }); } };
   // Every animation-frame callback timed, to find the highlighter's repaint.
   const request = window.requestAnimationFrame.bind(window);
   window.__frames = [];
@@ -79,8 +80,9 @@ async function measureFind(browser, origin, json) {
     const search = await page.evaluate(async (needle) => {
       const start = performance.now();
       const reply = await window.ZelvoNativeBridge.receive({ type: 'setFindAndReplaceQuery', version: 4, payload: { sessionId: 'bench-session', revision: 1, query: needle } });
+      const answered = performance.now() - start;
       const event = window.__posted.find((message) => message.type === 'findAndReplaceStateChanged');
-      return { time: performance.now() - start, accepted: reply.accepted, count: event?.count ?? -1 };
+      return { time: event ? event.postedAt - start : answered, answered, accepted: reply.accepted, count: event?.count ?? -1 };
     }, query);
     await settleFrames(page);
     // A repaint alone: the fold layout event asks for one in the next frame.
@@ -108,6 +110,11 @@ async function measureFind(browser, origin, json) {
       CSS.highlights.delete('bench-walk');
       return time;
     }, query);
+    // The walk's ranges are live: until they are collected every change of the
+    // text updates all 10,000 of them, which would be charged to the replacement.
+    const session = await context.newCDPSession(page);
+    await session.send('HeapProfiler.collectGarbage');
+    await session.detach();
     const replace = await page.evaluate(async (needle) => {
       const start = performance.now();
       const reply = await window.ZelvoNativeBridge.receive({ type: 'replaceAllMatches', version: 4, payload: { sessionId: 'bench-session', revision: 1, query: needle, replacement: 'pin' } });
@@ -204,7 +211,8 @@ try {
   const replace = median(finds.map((result) => result.replace.time));
   const splice = median(splices.map((result) => result.time));
   console.log(`medians of ${runs}:`);
-  console.log(`  setFindAndReplaceQuery to its state event: ${ms(search)}; surface text + indexOf count: ${ms(scan)}; ratio ${verdict(search / scan, 5)}`);
+  const answered = median(finds.map((result) => result.search.answered));
+  console.log(`  setFindAndReplaceQuery to its state event: ${ms(search)} (answered after ${ms(answered)}, the reveal included); surface text + indexOf count: ${ms(scan)}; ratio ${verdict(search / scan, 5)}`);
   console.log(`  repaint of the highlights: ${ms(repaint)}; tree walk into one highlight: ${ms(walk)}; ratio ${verdict(repaint / walk, 2)}`);
   console.log(`  replaceAllMatches until committed: ${ms(replace)}; bare page splicing in one update: ${ms(splice)}; ratio ${verdict(replace / splice, 1.5)}; to the indexOf scan ${(replace / scan).toFixed(1)}`);
 

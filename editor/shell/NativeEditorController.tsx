@@ -2,7 +2,7 @@ import { useLexicalComposerContext } from '@lexical/react/LexicalComposerContext
 import { useEffect } from 'react';
 import type { EditorControls, HandleSlot } from '../common/editorControls';
 import type { AssetInteractionMode } from './editing/editingCommands';
-import { defaultCursorColor, registerNativeEditorController, type NativeControllerProvider } from './registerNativeEditorController';
+import { defaultCursorColor, registerNativeEditorController, type DocumentReadiness, type NativeControllerProvider } from './registerNativeEditorController';
 import type { ParkedSelectionSync } from './editing/selectionCapture';
 import { createParkedSelectionOverlay } from '../interaction/parkedSelection/parkedSelectionOverlay';
 
@@ -16,6 +16,9 @@ export interface NativeEditorControllerProps {
   /** Collaborative session only. */
   provider?: NativeControllerProvider;
   sessionId: string;
+  /** Collaborative session only: upload jobs are kept under the document's file id and taken over once it is ready. */
+  uploadFileId?: string;
+  documentReady?: DocumentReadiness;
 }
 
 /** The invisible plug-in the native app drives the editor through; any new input remounts it. */
@@ -27,6 +30,8 @@ export function NativeEditorController({
   parkedSelectionSyncRef,
   provider,
   sessionId,
+  uploadFileId,
+  documentReady,
 }: NativeEditorControllerProps): null {
   const [editor] = useLexicalComposerContext();
   useEffect(
@@ -40,8 +45,10 @@ export function NativeEditorController({
         parkedSelectionSyncRef,
         provider,
         sessionId,
+        uploadFileId,
+        documentReady,
       }),
-    [editor, controlsRef, cursorColor, onAssetInteractionModeChange, onControlsReadyChange, parkedSelectionSyncRef, provider, sessionId],
+    [editor, controlsRef, cursorColor, onAssetInteractionModeChange, onControlsReadyChange, parkedSelectionSyncRef, provider, sessionId, uploadFileId, documentReady],
   );
   return null;
 }

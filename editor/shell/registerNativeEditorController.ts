@@ -14,7 +14,8 @@ import {
   SELECTION_CHANGE_COMMAND,
   type LexicalEditor,
 } from 'lexical';
-import { MediaUploadQueue } from '../collab/mediaUploadQueue';
+import { MediaUploadQueue } from '../collab/uploads/mediaUploadQueue';
+import { uploadJobStoreFor } from '../collab/uploads/uploadJobStore';
 import { postSessionEvent } from '../common/bridgeChannel';
 import { buildContentPreview } from '../common/contentPreview';
 import { createMarkdownPastePrompt } from '../document/markdown/markdownPastePrompt';
@@ -63,6 +64,15 @@ export interface NativeEditorControllerOptions {
   publishFormattingState?: (editor: LexicalEditor, state: { canUndo: boolean; canRedo: boolean }) => void;
   /** The native asset selection the formatting state reads; the page's own by default. */
   formattingAssets?: FormattingAssetReader;
+  /** The document's file id: the upload jobs are kept under it across reloads. None keeps them in memory only. */
+  uploadFileId?: string | null;
+  /** When the document's content is there; absent counts as ready at once. Stored upload jobs are taken over then. */
+  documentReady?: DocumentReadiness | null;
+}
+
+export interface DocumentReadiness {
+  get(): boolean;
+  subscribe(listener: (ready: boolean) => void): () => void;
 }
 
 export type TableSelectionPolicy = 'clear' | 'collapse' | 'preserve';
@@ -119,6 +129,7 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
   const uploads = new MediaUploadQueue(editor, {
     onDeleted: (pendingUploadId) => postSessionEvent(options.sessionId, { type: 'pendingMediaDeleted', pendingUploadId }),
     onRetry: (pendingUploadId, attempt) => postSessionEvent(options.sessionId, { type: 'pendingMediaRetryRequested', pendingUploadId, attempt }),
+    store: options.uploadFileId ? uploadJobStoreFor(options.uploadFileId) : null,
   });
   const publisher = options.publishFormattingState
     ? null
@@ -256,6 +267,16 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
     getContentPreview: () => buildContentPreview(editor.getEditorState().read(() => $getRoot().getTextContent())),
     execute: (message) => executeEditingCommand(host, message),
   };
+  // Taken over before `ready` leaves: the native reports that follow it find their jobs.
+  const readiness = options.documentReady ?? null;
+  const stopAdoption = options.uploadFileId
+    ? readiness
+      ? readiness.subscribe((ready) => {
+          if (ready) void uploads.adoptStoredJobs();
+        })
+      : () => {}
+    : () => {};
+  if (options.uploadFileId && (!readiness || readiness.get())) void uploads.adoptStoredJobs();
   options.controlsRef.current = controls;
   options.onControlsReadyChange(true);
 
@@ -263,6 +284,7 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
   return () => {
     if (disposed) return;
     disposed = true;
+    stopAdoption();
     uploads.dispose();
     cancelFocusFrame();
     view.removeEventListener('resize', onResize);

@@ -201,3 +201,44 @@ describe.each(Object.keys(sessions) as (keyof typeof sessions)[])('native upload
     expect(host.pageErrors).toEqual([]);
   });
 });
+
+describe('native upload jobs across a reload', () => {
+  it('a retried upload of a collaborative document keeps its attempt after the page reloads', async () => {
+    const host = await suite.openHost();
+    const opened = await host.openDocument(editableDocument());
+    let since = await host.mark();
+    expect(
+      await run(host, 'insertPendingMediaUploads', {
+        items: [
+          { pendingUploadId: 'kept', kind: 'attachment', fileName: 'kept.pdf' },
+          { pendingUploadId: 'gone', kind: 'attachment', fileName: 'gone.pdf' },
+        ],
+      }),
+    ).toBe(true);
+    expect(await run(host, 'failPendingMediaUpload', { pendingUploadId: 'kept' })).toBe(true);
+    await host.page.locator('.zv-upload-retry').click();
+    expect(await host.waitForMessage('pendingMediaRetryRequested', { since })).toMatchObject({ pendingUploadId: 'kept', attempt: 2 });
+    expect(await host.send('closeDocument', { sessionId: opened.sessionId })).toEqual({ accepted: true });
+
+    // While the page is away, another device removed one placeholder.
+    const peer = await suite.openHost();
+    await peer.openDocument(editableDocument({ fileId: opened.fileId }));
+    await waitUntil(async () => nodesOf(await documentChildren(peer), 'attachment').length === 2, 'the placeholders at the peer');
+    expect(await run(peer, 'removePendingMediaUploads', { pendingUploadIds: ['gone'] })).toBe(true);
+    await waitUntil(async () => nodesOf(await documentChildren(peer), 'attachment').length === 1, 'the removal at the peer');
+    await peer.send('flushDocument', {});
+
+    await host.page.reload();
+    await host.waitForMessage('bridgeReady');
+    since = await host.mark();
+    await host.openDocument(editableDocument({ fileId: opened.fileId }));
+    await waitUntil(async () => nodesOf(await documentChildren(host), 'attachment').length === 1, 'the remaining placeholder');
+    expect(await run(host, 'updatePendingMediaUpload', { pendingUploadId: 'kept', progress: 10 })).toBe(false);
+    expect(await run(host, 'updatePendingMediaUpload', { pendingUploadId: 'kept', progress: 40, attempt: 2 })).toBe(true);
+    await waitForChip(host, 'kept.pdf', 'kept.pdf — Uploading 40%');
+    expect(await run(host, 'completePendingAttachmentUpload', { pendingUploadId: 'kept', attachmentId: 'att-kept' })).toBe(false);
+    expect(await run(host, 'completePendingAttachmentUpload', { pendingUploadId: 'kept', attachmentId: 'att-kept', attempt: 2 })).toBe(true);
+    expect((await host.messagesOfType('pendingMediaDeleted', since)).map((message) => message.pendingUploadId)).toEqual(['gone']);
+    expect(host.pageErrors).toEqual([]);
+  });
+});

@@ -27,7 +27,7 @@ import { setBlocksTypeFoldAware } from '../../interaction/foldAwareOperations';
 import * as assets from './assetCommands';
 import { updateAudioAttachment } from './audioCommands';
 import { changeBlocksFormat, collectFormattableBlocks, isBlockFormat, refusesCodeBlock, type BlockFormat } from './blockFormatEngine';
-import type { MediaUploadQueue } from '../../collab/mediaUploadQueue';
+import type { MediaUploadQueue } from '../../collab/uploads/mediaUploadQueue';
 import { insertElementById, type InsertionMedia } from './elementInsertion';
 import type { SelectionCapture } from './selectionCapture';
 import * as uploads from './uploadCommands';

@@ -1,7 +1,7 @@
 // The native app's upload reports, read and handed to the editor's upload
 // queue. A report the queue cannot apply (unknown, failed or older-attempt
 // job) answers false and changes nothing.
-import type { MediaUploadItem, MediaUploadQueue, UploadResult } from '../../collab/mediaUploadQueue';
+import type { MediaUploadItem, MediaUploadQueue, UploadResult } from '../../collab/uploads/mediaUploadQueue';
 import { textOf } from '../../common/bridgePayload';
 import { editorContentWidth, initialImageSize } from '../../document/nodes/imageSize';
 import { readPositiveSize } from './elementInsertion';
@@ -27,6 +27,20 @@ function exactNumber(value: unknown): number | undefined {
 /** An attempt that is not a number counts as absent, so attempt 1. */
 function attemptOf(payload: Payload): number | undefined {
   return exactNumber(payload.attempt);
+}
+
+/**
+ * Runs a report once the jobs stored before a reload are taken over, and answers once what it
+ * changed is stored: a reload right after the answer keeps it.
+ */
+function report<T>(queue: MediaUploadQueue | null | undefined, run: (queue: MediaUploadQueue) => T, refused: T): T | Promise<T> {
+  if (!queue) return refused;
+  const settle = (value: T) => {
+    const stored = queue.pendingWrites();
+    return stored ? stored.then(() => value) : value;
+  };
+  const restoring = queue.whenRestored();
+  return restoring ? restoring.then(() => settle(run(queue))) : settle(run(queue));
 }
 
 function uploadIdOf(payload: Payload): string {
@@ -55,7 +69,7 @@ function queueItem(entry: unknown, contentWidth: number | null): MediaUploadItem
   };
 }
 
-export function insertPendingMediaUploads(host: UploadCommandHost, items: unknown): boolean {
+export function insertPendingMediaUploads(host: UploadCommandHost, items: unknown): boolean | Promise<boolean> {
   const queue = host.uploads;
   if (!queue || !Array.isArray(items)) return false;
   const root = host.editor.getRootElement();
@@ -66,29 +80,36 @@ export function insertPendingMediaUploads(host: UploadCommandHost, items: unknow
     host.capture.$restoreCapturedSelection();
     return true;
   });
-  if (inserted) host.capture.clearSelectionCapture();
-  return inserted;
+  if (!inserted) return false;
+  host.capture.clearSelectionCapture();
+  return report(queue, () => true, false);
 }
 
-export function insertPendingImageUpload(host: UploadCommandHost, payload: Payload): boolean {
+export function insertPendingImageUpload(host: UploadCommandHost, payload: Payload): boolean | Promise<boolean> {
   return insertPendingMediaUploads(host, [{ ...payload, kind: 'image' }]);
 }
 
-export function updatePendingUpload(host: UploadCommandHost, payload: Payload): boolean {
+export function updatePendingUpload(host: UploadCommandHost, payload: Payload): boolean | Promise<boolean> {
   const progress = payload.progress === undefined ? 0 : Number(payload.progress);
-  return host.uploads?.progress(uploadIdOf(payload), progress, attemptOf(payload)) ?? false;
+  return report(host.uploads, (queue) => queue.progress(uploadIdOf(payload), progress, attemptOf(payload)), false);
 }
 
-export function failPendingUpload(host: UploadCommandHost, payload: Payload): boolean {
-  return host.uploads?.fail(uploadIdOf(payload), attemptOf(payload)) ?? false;
+export function failPendingUpload(host: UploadCommandHost, payload: Payload): boolean | Promise<boolean> {
+  return report(host.uploads, (queue) => queue.fail(uploadIdOf(payload), attemptOf(payload)), false);
 }
 
-export function retryPendingUpload(host: UploadCommandHost, payload: Payload): true {
-  host.uploads?.retry(uploadIdOf(payload));
-  return true;
+export function retryPendingUpload(host: UploadCommandHost, payload: Payload): true | Promise<true> {
+  return report(
+    host.uploads,
+    (queue) => {
+      queue.retry(uploadIdOf(payload));
+      return true as const;
+    },
+    true,
+  );
 }
 
-export function completePendingUpload(host: UploadCommandHost, payload: Payload): boolean {
+export function completePendingUpload(host: UploadCommandHost, payload: Payload): boolean | Promise<boolean> {
   const attachmentId = exactText(payload.attachmentId);
   if (!attachmentId) return false;
   const result: UploadResult = { attachmentId };
@@ -100,7 +121,7 @@ export function completePendingUpload(host: UploadCommandHost, payload: Payload)
     const value = exactNumber(payload[name]);
     if (value !== undefined) result[name] = value;
   }
-  return host.uploads?.complete(uploadIdOf(payload), result, attemptOf(payload)) ?? false;
+  return report(host.uploads, (queue) => queue.complete(uploadIdOf(payload), result, attemptOf(payload)), false);
 }
 
 export function removePendingUploads(host: UploadCommandHost, ids: unknown): true {

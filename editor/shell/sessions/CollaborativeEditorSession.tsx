@@ -266,6 +266,8 @@ export function CollaborativeEditorSession({ configuration, controlsRef, blockAc
             parkedSelectionSyncRef={parkedSelectionSyncRef}
             provider={provider}
             sessionId={sessionId}
+            uploadFileId={fileId}
+            documentReady={widgetReadiness}
           />
         </SessionShell>
       </LexicalCollaboration>

@@ -186,6 +186,29 @@ describe('block selection in the collaborative session', () => {
     expect(a.pageErrors).toEqual([]);
   });
 
+  it("a collaborator's block added under a lifted row re-measures the rows, and the drop is refused", async () => {
+    const a = await suite.openHost();
+    const opened = await a.openDocument(editableDocument());
+    const b = await suite.openHost();
+    await b.openDocument(editableDocument({ fileId: opened.fileId }));
+    await typeParagraphs(a, ['one', 'two', 'three']);
+    await waitForEditorText(b, 'one\n\ntwo\n\nthree');
+    const blocks = await BlockSelectionPage.attach(a, opened);
+    await enterOn(blocks, 'p', 0);
+    const last = await blocks.box('p', 2);
+    await blocks.touch.down(150, (await blocks.box('p', 0)).y);
+    await a.page.waitForSelector('.native-block-row[data-lifted="true"]');
+    await blocks.touch.moveTo(150, last.bottom - 1, 6);
+    await a.page.waitForSelector('.native-block-insertion');
+    await typeParagraphs(b, ['', 'four']);
+    await a.page.waitForFunction(() => document.querySelectorAll('.native-block-row').length === 4);
+    await blocks.touch.up();
+    await waitForEditorText(a, 'one\n\ntwo\n\nthree\n\nfour');
+    expect(await editorText(b)).toBe('one\n\ntwo\n\nthree\n\nfour');
+    expect(await blocks.isSelecting()).toBe(true);
+    expect(a.pageErrors).toEqual([]);
+  });
+
   it('a fragment copied in the viewer pastes as nodes into the collaborative editor', async () => {
     const viewer = await BlockSelectionPage.open(await suite.openHost(), 'readOnly', [list('number', ['first', 'second', 'third'], 1)]);
     await enterOn(viewer, 'li', 2);

@@ -147,3 +147,51 @@ describe('block swipe', () => {
     expect(await blocks.blockSelectionReports(since)).toEqual([]);
   });
 });
+
+describe('block swipe beside the back gesture and text input', () => {
+  async function backPhases(blocks: BlockSelectionPage, since: number) {
+    return (await blocks.host.messagesOfType('interactiveBackGesture', since)).map((message) => message.phase);
+  }
+
+  it('with a leftward back gesture, a swipe on a block keeps the pointer, and in the mode the right edge strip goes to the back gesture', async () => {
+    const host = await suite.openHost();
+    await host.page.setViewportSize({ width: 390, height: 700 });
+    const blocks = await BlockSelectionPage.open(host, 'ephemeral', paragraphs(3));
+    expect(await host.send('setInteractiveBackEnabled', { enabled: true, touchSlopCssPx: 8, fromRightEdge: true })).toEqual({ accepted: true });
+
+    let since = await host.mark();
+    await blocks.swipeBlock(await blocks.box('p', 1));
+    await blocks.waitForSelection(1, since);
+    expect(await backPhases(blocks, since)).toEqual([]);
+    await settled(blocks);
+
+    since = await host.mark();
+    const row = await blocks.box('p', 2);
+    await blocks.touch.down(380, row.y);
+    await blocks.touch.move(370, row.y, 0, 20);
+    await blocks.touch.move(250, row.y, 0, 20);
+    await blocks.touch.dispatch('touchEnd', [], 40);
+    await host.waitForMessage((message) => message.type === 'interactiveBackGesture' && message.phase === 'release', { since });
+    expect(await blocks.blockSelectionReports(since)).toEqual([]);
+    expect(await blocks.selectedKeys()).toHaveLength(1);
+    expect(await blocks.isSelecting()).toBe(true);
+  });
+
+  it('a swipe while text is being composed does not start', async () => {
+    const host = await suite.openHost();
+    const blocks = await BlockSelectionPage.open(host, 'ephemeral', paragraphs(3));
+    const box = await blocks.box('p', 1);
+    await host.page.mouse.click(box.right - 5, box.y);
+    const cdp = await host.page.context().newCDPSession(host.page);
+    await cdp.send('Input.imeSetComposition', { text: 'ka', selectionStart: 2, selectionEnd: 2 });
+    await host.page.waitForFunction(() => (document.querySelector('.editor-input') as unknown as { __lexicalEditor: { isComposing(): boolean } }).__lexicalEditor.isComposing());
+    const since = await host.mark();
+    await blocks.swipeBlock(box);
+    await settled(blocks);
+    expect(await blocks.blockSelectionReports(since)).toEqual([]);
+    expect(await blocks.isSelecting()).toBe(false);
+    await cdp.send('Input.insertText', { text: 'ka' });
+    await cdp.detach();
+    await host.page.waitForFunction(() => document.querySelectorAll('.editor-input p')[1]?.textContent === 'Paragraph 2ka');
+  });
+});

@@ -1,9 +1,9 @@
 import { $getRoot, $isElementNode, createEditor, type LexicalEditor } from 'lexical';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAttachmentServer, type AttachmentServer } from '../../test/support/attachmentServer';
-import { uploadChipQueueRegistry } from '../document/assets/uploadChipQueueRegistry';
-import { isAttachmentNode } from '../document/nodes/AttachmentNode';
-import { editorNodes } from '../document/nodes/editorNodes';
+import { startAttachmentServer, type AttachmentServer } from '../../../test/support/attachmentServer';
+import { uploadChipQueueRegistry } from '../../document/assets/uploadChipQueueRegistry';
+import { isAttachmentNode } from '../../document/nodes/AttachmentNode';
+import { editorNodes } from '../../document/nodes/editorNodes';
 import { MediaUploadQueue, mediaUploadQueueRegistry } from './mediaUploadQueue';
 
 let server: AttachmentServer;

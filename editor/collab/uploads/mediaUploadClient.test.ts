@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAttachmentServer, type AttachmentServer } from '../../test/support/attachmentServer';
+import { startAttachmentServer, type AttachmentServer } from '../../../test/support/attachmentServer';
 import { createAttachmentUpload, runStagedUpload, uploadCanceledError, type UploadStages } from './mediaUploadClient';
 
 let server: AttachmentServer;

@@ -22,13 +22,14 @@ import {
   type LexicalNode,
   type NodeKey,
 } from 'lexical';
-import { uploadChipQueueRegistry, type UploadChipQueue, type UploadJobView } from '../document/assets/uploadChipQueueRegistry';
-import { createAttachmentNode, isAttachmentNode, type AttachmentNode } from '../document/nodes/AttachmentNode';
-import { createImageNode, isAllowedImageSource, isImageNode, type ImageNode } from '../document/nodes/ImageNode';
-import { editorContentWidth, initialImageSize } from '../document/nodes/imageSize';
-import { stripPendingUploadNodes } from '../document/nodes/pendingUploadNodes';
+import { uploadChipQueueRegistry, type UploadChipQueue, type UploadJobView } from '../../document/assets/uploadChipQueueRegistry';
+import { createAttachmentNode, isAttachmentNode, type AttachmentNode } from '../../document/nodes/AttachmentNode';
+import { createImageNode, isAllowedImageSource, isImageNode, type ImageNode } from '../../document/nodes/ImageNode';
+import { editorContentWidth, initialImageSize } from '../../document/nodes/imageSize';
+import { stripPendingUploadNodes } from '../../document/nodes/pendingUploadNodes';
 import { readImageDimensions, runStagedUpload, type UploadStages } from './mediaUploadClient';
-import { closeSharedUndoGroup } from './sharedUndoGroup';
+import { closeSharedUndoGroup } from '../sharedUndoGroup';
+import type { UploadJobRecord, UploadJobStore } from './uploadJobStore';
 
 export type MediaUploadKind = 'image' | 'attachment';
 
@@ -48,6 +49,8 @@ export type MediaUploadJobState = 'queued' | 'running' | 'failed';
 
 export interface MediaUploadJob extends MediaUploadItem {
   key: NodeKey;
+  /** Keeps the insertion order of jobs taken over after a reload. */
+  order: number;
   generation: number;
   stages: UploadStages;
   state: MediaUploadJobState;
@@ -71,12 +74,28 @@ export interface MediaUploadQueueOptions {
   onDeleted?: (uploadId: string) => void;
   onRetry?: (uploadId: string, attempt: number) => void;
   reportError?: (error: unknown) => void;
+  /** Keeps the jobs across reloads; a queue opening the document again takes them over. */
+  store?: UploadJobStore | null;
 }
 
 type PlaceholderNode = ImageNode | AttachmentNode;
 
 export const maxImageUploadBytes = 100 * 1024 * 1024;
 export const maxAttachmentUploadBytes = 512 * 1024 * 1024;
+
+let insertionSequence = 0;
+
+/** A picked file read back from the store; a file that cannot be read back is none. */
+async function readableFile(store: UploadJobStore, record: UploadJobRecord): Promise<File | null> {
+  try {
+    const blob = await store.file(record.uploadId);
+    if (!blob) return null;
+    await blob.slice(0, 1).arrayBuffer();
+    return blob instanceof File ? blob : new File([blob], record.name, { type: record.contentType ?? '' });
+  } catch {
+    return null;
+  }
+}
 
 export const mediaUploadQueueRegistry = new WeakMap<LexicalEditor, MediaUploadQueue>();
 
@@ -134,6 +153,8 @@ export class MediaUploadQueue implements UploadChipQueue {
   private running = false;
   private readonly preparations = new Set<AbortController>();
   private readonly release: () => void;
+  private readonly writes = new Set<Promise<void>>();
+  private restoring: Promise<void> | null = null;
 
   constructor(
     private readonly editor: LexicalEditor,
@@ -182,11 +203,14 @@ export class MediaUploadQueue implements UploadChipQueue {
           nodes.push(node);
           this.insertedIds.add(item.id);
           const stages: UploadStages = item.naturalDimensions === undefined ? {} : { dimensions: item.naturalDimensions };
-          fresh.push({ ...item, key: node.getKey(), generation: 1, stages, state: 'queued', view: { canRetry: false } });
+          fresh.push({ ...item, key: node.getKey(), order: Date.now() * 1000 + (insertionSequence++ % 1000), generation: 1, stages, state: 'queued', view: { canRetry: false } });
         }
         if (nodes.length === 0) return;
         $insertNodes(nodes);
-        for (const job of fresh) this.jobs.set(job.id, job);
+        for (const job of fresh) {
+          this.jobs.set(job.id, job);
+          this.keep(job, job.file);
+        }
         created = true;
       },
       { discrete: true, tag: HISTORY_PUSH_TAG },
@@ -212,6 +236,7 @@ export class MediaUploadQueue implements UploadChipQueue {
     if (!job) return false;
     job.state = 'failed';
     job.view = { canRetry: job.file !== undefined || this.options.onRetry !== undefined };
+    this.keep(job);
     this.setPlaceholderState(uploadId, 'failed');
     this.notify();
     return true;
@@ -223,9 +248,19 @@ export class MediaUploadQueue implements UploadChipQueue {
     job.generation += 1;
     job.state = 'queued';
     job.view = { canRetry: false };
+    this.keep(job);
     this.setPlaceholderState(uploadId, 'uploading');
     this.notify();
-    if (job.file === undefined) this.options.onRetry?.(uploadId, job.generation);
+    const generation = job.generation;
+    // The native side is asked only once the new attempt is stored, so a reload cannot refuse its reports.
+    if (job.file === undefined && this.options.onRetry) {
+      const ask = () => {
+        if (this.validJob(uploadId, generation)) this.options.onRetry?.(uploadId, generation);
+      };
+      const stored = this.pendingWrites();
+      if (stored) void stored.then(ask);
+      else ask();
+    }
     queueMicrotask(() => void this.pump());
   }
 
@@ -266,6 +301,7 @@ export class MediaUploadQueue implements UploadChipQueue {
     } finally {
       this.completing.delete(uploadId);
       this.jobs.delete(uploadId);
+      this.forget(uploadId);
       this.notify();
     }
     return updated;
@@ -282,11 +318,138 @@ export class MediaUploadQueue implements UploadChipQueue {
   }
 
   cancel(uploadId: string): void {
+    if (this.end(uploadId)) this.forget(uploadId);
+  }
+
+  /** Ends the job and aborts its upload; its stored record is left as it is. */
+  private end(uploadId: string): boolean {
     const job = this.jobs.get(uploadId);
-    if (!job) return;
+    if (!job) return false;
     this.jobs.delete(uploadId);
     job.abort?.abort();
     this.notify();
+    return true;
+  }
+
+  /** The writes in flight, once all have settled; none without any. Replies wait for it. */
+  pendingWrites(): Promise<void> | null {
+    if (this.writes.size === 0) return null;
+    return Promise.all([...this.writes]).then(() => undefined);
+  }
+
+  /** While stored jobs are being taken over, their settling. */
+  whenRestored(): Promise<void> | null {
+    return this.restoring;
+  }
+
+  /**
+   * Once the document is ready: takes over the stored jobs whose placeholders it holds,
+   * drops (and reports) those whose placeholder is gone.
+   */
+  adoptStoredJobs(): Promise<void> {
+    const store = this.options.store;
+    if (!store || this.disposed) return Promise.resolve();
+    if (this.restoring) return this.restoring;
+    const run: Promise<void> = this.adopt(store)
+      .catch(() => {})
+      .finally(() => {
+        if (this.restoring === run) this.restoring = null;
+      });
+    this.restoring = run;
+    return run;
+  }
+
+  private async adopt(store: UploadJobStore): Promise<void> {
+    await this.pendingWrites();
+    const records = (await store.list()).filter((record) => !this.jobs.has(record.uploadId)).sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+    const files = new Map<string, File | null>();
+    for (const record of records) if (record.ownFile) files.set(record.uploadId, await readableFile(store, record));
+    if (this.disposed) return;
+    const placed = this.editor.getEditorState().read(() =>
+      records.map((record) => {
+        const node = $placeholdersWithUploadId(record.uploadId)[0];
+        return node ? { key: node.getKey(), shown: node.getUpload()?.state } : null;
+      }),
+    );
+    const states = new Map<string, 'uploading' | 'failed'>();
+    records.forEach((record, index) => {
+      const id = record.uploadId;
+      const node = placed[index];
+      if (this.jobs.has(id)) return;
+      if (!node) {
+        this.forget(id);
+        this.options.onDeleted?.(id);
+        return;
+      }
+      const file = files.get(id);
+      const unreadable = record.ownFile === true && !file;
+      const state: MediaUploadJobState = unreadable || record.state === 'failed' ? 'failed' : 'queued';
+      const job: MediaUploadJob = {
+        id,
+        kind: record.kind,
+        name: record.name,
+        ...(record.contentType !== undefined ? { contentType: record.contentType } : {}),
+        ...(record.size !== undefined ? { size: record.size } : {}),
+        ...(record.width !== undefined ? { width: record.width } : {}),
+        ...(record.height !== undefined ? { height: record.height } : {}),
+        ...(record.naturalDimensions !== undefined ? { naturalDimensions: record.naturalDimensions } : {}),
+        ...(file ? { file } : {}),
+        key: node.key,
+        order: record.order ?? 0,
+        generation: record.generation,
+        stages: record.stages ?? {},
+        state,
+        // A file that cannot be read back can never be sent again.
+        view: { canRetry: state === 'failed' && !unreadable && (file !== undefined || this.options.onRetry !== undefined) },
+      };
+      this.jobs.set(id, job);
+      this.insertedIds.add(id);
+      if (unreadable) this.forget(id);
+      else if (record.state !== state) this.keep(job);
+      const wanted = state === 'failed' ? 'failed' : 'uploading';
+      if (node.shown !== wanted) states.set(id, wanted);
+    });
+    for (const [id, state] of states) this.setPlaceholderState(id, state);
+    this.notify();
+    queueMicrotask(() => void this.pump());
+  }
+
+  private recordOf(job: MediaUploadJob, store: UploadJobStore): UploadJobRecord {
+    return {
+      fileId: store.fileId,
+      uploadId: job.id,
+      kind: job.kind,
+      name: job.name,
+      ...(job.contentType !== undefined ? { contentType: job.contentType } : {}),
+      ...(job.size !== undefined ? { size: job.size } : {}),
+      ...(job.width !== undefined ? { width: job.width } : {}),
+      ...(job.height !== undefined ? { height: job.height } : {}),
+      ...(job.naturalDimensions !== undefined ? { naturalDimensions: job.naturalDimensions } : {}),
+      order: job.order,
+      generation: job.generation,
+      state: job.state,
+      ...(job.file ? { ownFile: true, stages: job.stages } : {}),
+    };
+  }
+
+  /** Stores the job's record (with its file the first time); the write is tracked until it settles. */
+  private keep(job: MediaUploadJob, file?: Blob): Promise<void> {
+    const store = this.options.store;
+    if (!store) return Promise.resolve();
+    return this.track(store.put(this.recordOf(job, store), file));
+  }
+
+  private forget(uploadId: string): void {
+    const store = this.options.store;
+    if (store) void this.track(store.drop(uploadId));
+  }
+
+  private track(write: Promise<void>): Promise<void> {
+    // A store that fails costs the reload its jobs, never the upload itself.
+    const settled = write.catch(() => {});
+    this.writes.add(settled);
+    void settled.then(() => this.writes.delete(settled));
+    return settled;
   }
 
   dispose(): void {
@@ -295,7 +458,8 @@ export class MediaUploadQueue implements UploadChipQueue {
     this.release();
     for (const preparation of this.preparations) preparation.abort();
     this.preparations.clear();
-    for (const id of [...this.jobs.keys()]) this.cancel(id);
+    // The records stay: a queue opening the document again takes the jobs over.
+    for (const id of [...this.jobs.keys()]) this.end(id);
     if (mediaUploadQueueRegistry.get(this.editor) === this) mediaUploadQueueRegistry.delete(this.editor);
     if (uploadChipQueueRegistry.get(this.editor) === this) uploadChipQueueRegistry.delete(this.editor);
     this.listeners.clear();
@@ -348,6 +512,7 @@ export class MediaUploadQueue implements UploadChipQueue {
         const generation = job.generation;
         job.state = 'running';
         job.abort = new AbortController();
+        void this.keep(job);
         try {
           const result = await this.upload(job, job.file, job.abort.signal, generation);
           if (!this.validJob(job.id, generation)) continue;
@@ -371,7 +536,10 @@ export class MediaUploadQueue implements UploadChipQueue {
     if (job.kind === 'image' && !file.type.startsWith('image/')) throw new Error('Only image uploads are supported here');
     const limit = job.kind === 'image' ? maxImageUploadBytes : maxAttachmentUploadBytes;
     if (file.size === 0 || file.size > limit) throw new Error('The selected file is empty or exceeds the upload size limit');
-    return runStagedUpload(fileId, file, job.kind === 'image', job.stages, (percent) => this.progress(job.id, percent, generation), signal);
+    return runStagedUpload(fileId, file, job.kind === 'image', job.stages, (percent) => this.progress(job.id, percent, generation), signal, () =>
+      // Each stage is stored before the next begins, so a reload resumes after it.
+      this.validJob(job.id, generation) ? this.keep(job) : undefined,
+    );
   }
 
   private validJob(uploadId: string, attempt: number | undefined): MediaUploadJob | null {

@@ -1,7 +1,7 @@
 // The page's own upload of a picked file: open an upload, send the bytes to
 // the storage address the server hands out, confirm. The stages done are kept
 // with the job, so a retry repeats only what did not finish.
-import { defaultImageHeight, defaultImageWidth } from '../document/nodes/imageSize';
+import { defaultImageHeight, defaultImageWidth } from '../../document/nodes/imageSize';
 
 export interface UploadTicket {
   attachmentId: string;
@@ -191,18 +191,28 @@ export async function runStagedUpload(
   stages: UploadStages,
   onProgress: (percent: number) => void,
   signal?: AbortSignal,
+  /** Called after each stage that completed; the next stage waits for it. */
+  keepStages?: (stages: UploadStages) => Promise<void> | void,
 ): Promise<StagedUploadResult> {
-  if (isImage && stages.dimensions === undefined) stages.dimensions = await readImageDimensions(file, signal);
+  if (isImage && stages.dimensions === undefined) {
+    stages.dimensions = await readImageDimensions(file, signal);
+    await keepStages?.(stages);
+  }
   throwIfAborted(signal);
-  stages.ticket ??= await createAttachmentUpload(fileId, file, signal);
+  if (!stages.ticket) {
+    stages.ticket = await createAttachmentUpload(fileId, file, signal);
+    await keepStages?.(stages);
+  }
   const ticket = stages.ticket;
   if (!stages.bytesUploaded) {
     await putUploadBytes(file, ticket.uploadUrl, ticket.uploadHeaders, onProgress, signal);
     stages.bytesUploaded = true;
+    await keepStages?.(stages);
   }
   if (!stages.finalized) {
     await completeAttachmentUpload(ticket.attachmentId, signal);
     stages.finalized = true;
+    await keepStages?.(stages);
   }
   throwIfAborted(signal);
   const dimensions = stages.dimensions;
