@@ -3,7 +3,7 @@
 // initialize to ready for a generated 500,000-character read-only document,
 // against a bare page of the same framework packages loading the same JSON.
 // Prints medians of several runs and the ratio; it never fails on a time.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -35,34 +35,38 @@ async function memoryOf(context, page) {
 /**
  * The dependency floor: a bundle of exactly the names the editor's sources
  * import from third-party packages (a namespace import keeps its whole
- * package), built and minified like the page.
+ * package), built and minified like the page. Only the sources the page
+ * script reaches count: the chunks loaded on first use are not in editor.js.
  */
 async function dependencyFloor() {
   const imports = new Map();
-  const visit = (directory) => {
-    for (const entry of readdirSync(directory, { withFileTypes: true })) {
-      const path = join(directory, entry.name);
-      if (entry.isDirectory()) visit(path);
-      // Chunks loaded on first use stay outside editor.js, and outside the floor.
-      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !/Chunk\.tsx?$/.test(entry.name)) {
-        for (const match of readFileSync(path, 'utf8').matchAll(/^import\s+(?!type\b)([^'";]+?)\s+from\s+'([^.'][^']*)';/gm)) {
-          const [, clause, source] = match;
-          if (source.startsWith('virtual:')) continue;
-          const names = imports.get(source) ?? new Set();
-          const braces = /\{([^}]*)\}/.exec(clause);
-          for (const name of braces ? braces[1].split(',') : []) {
-            const imported = name.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
-            if (imported && !name.trim().startsWith('type ')) names.add(imported);
-          }
-          const bare = clause.replace(/\{[^}]*\}/, '').replace(/,/g, ' ').trim();
-          if (bare.startsWith('* as')) names.add('*');
-          else if (bare) names.add('default');
-          imports.set(source, names);
-        }
+  const seen = new Set();
+  const resolveSource = (from, source) =>
+    ['', '.ts', '.tsx', '/index.ts', '/index.tsx'].map((suffix) => join(dirname(from), source) + suffix).find((path) => existsSync(path) && statSync(path).isFile());
+  const visit = (path) => {
+    if (seen.has(path)) return;
+    seen.add(path);
+    const code = readFileSync(path, 'utf8');
+    for (const [, source] of code.matchAll(/^(?:import|export)\s+(?!type\b)(?:[^'";]+?\s+from\s+)?'(\.[^']*)';/gm)) {
+      const target = resolveSource(path, source);
+      if (target && /\.tsx?$/.test(target)) visit(target);
+    }
+    for (const match of code.matchAll(/^import\s+(?!type\b)([^'";]+?)\s+from\s+'([^.'][^']*)';/gm)) {
+      const [, clause, source] = match;
+      if (source.startsWith('virtual:')) continue;
+      const names = imports.get(source) ?? new Set();
+      const braces = /\{([^}]*)\}/.exec(clause);
+      for (const name of braces ? braces[1].split(',') : []) {
+        const imported = name.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
+        if (imported && !name.trim().startsWith('type ')) names.add(imported);
       }
+      const bare = clause.replace(/\{[^}]*\}/, '').replace(/,/g, ' ').trim();
+      if (bare.startsWith('* as')) names.add('*');
+      else if (bare) names.add('default');
+      imports.set(source, names);
     }
   };
-  visit(join(root, 'editor'));
+  visit(join(root, 'editor/shell/main.tsx'));
   const lines = [];
   let index = 0;
   for (const [source, names] of imports) {

@@ -1,4 +1,5 @@
 import './styles/editor.css';
+import 'virtual:zelvo-chunk-host';
 import { createRoot } from 'react-dom/client';
 import { installGlobalErrorReporting } from '../common/diagnostics/installGlobalErrorReporting';
 import { pageBridgeRoutes, pageStoreOperations } from './bridge/pageBridgeRoutes';

@@ -10,7 +10,7 @@ import {
 import { moveCachedDocument } from '../../collab/moveCachedDocument';
 import { fetchFileForExport } from '../../collab/serverJson';
 import { stopCurrentAudio } from '../../document/audio/currentAudio';
-import { exportLocalContent } from '../../document/export/localExport';
+import { exportLocalContent } from '../../document/export/exportLocalContent';
 import { handleBuildWidgetSnapshot, handleWidgetSnapshotMessage } from '../../document/widget/widgetSnapshotMessages';
 import { getImageSourceRectForSession } from '../../interaction/decoratorSelection/sessionEditors';
 import { routeFindAndReplaceMessage } from '../findReplace/routeFindAndReplaceMessage';
