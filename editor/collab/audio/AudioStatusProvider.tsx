@@ -2,13 +2,12 @@
 // and a run of the watcher (restarted whenever the registrations, the file or
 // the request change) keeps the accepted records in state for them.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { isRecord } from '../../common/bridgePayload';
 import type { AudioRequest } from '../../document/assets/assetContext';
 import type { AudioEntries } from '../../document/audio/audioEntries';
 import { AudioStatusContext, type AudioStatusContextValue } from '../../document/audio/AudioStatusContext';
 import { clearLocalRecording } from '../../document/audio/localRecordings';
 import { defaultAudioRequest } from '../../document/audio/audioRequests';
-import { audioLocalStatusEvent, AudioStatusRun } from './AudioStatusRun';
+import { audioLocalStatusEvent, AudioStatusRun, localStatusFor } from './AudioStatusRun';
 
 export interface AudioStatusProviderProps {
   children?: ReactNode;
@@ -42,10 +41,8 @@ export function AudioStatusProvider({ children, enabled = true, fileId, request 
   useEffect(() => {
     if (!fileId) return undefined;
     const onLocalStatus = (event: Event) => {
-      const detail: unknown = (event as CustomEvent).detail;
-      if (!isRecord(detail) || typeof detail.attachmentId !== 'string' || detail.attachmentId === '') return;
-      if (detail.fileId !== undefined && detail.fileId !== null && detail.fileId !== fileId) return;
-      clearLocalRecording(fileId, detail.attachmentId);
+      const detail = localStatusFor(event, fileId);
+      if (detail) clearLocalRecording(fileId, detail.attachmentId);
     };
     window.addEventListener(audioLocalStatusEvent, onLocalStatus);
     return () => window.removeEventListener(audioLocalStatusEvent, onLocalStatus);

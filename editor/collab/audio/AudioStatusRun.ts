@@ -22,14 +22,15 @@ export const audioStatusPath = '/api/attachment/audio';
 export const audioLocalStatusEvent = 'zelvo-audio-local-status';
 export const audioChangedEvent = 'zelvo-audio-changed';
 
-export interface AudioLocalStatusDetail {
-  attachmentId?: unknown;
-  fileId?: unknown;
-  durationInMs?: unknown;
-  fileName?: unknown;
-  size?: unknown;
-  status?: unknown;
-  attachment?: unknown;
+/**
+ * The detail of a local status event when it names an attachment of this file
+ * (a detail without a file id speaks for every file), else null.
+ */
+export function localStatusFor(event: Event, fileId: string | null): (Record<string, unknown> & { attachmentId: string }) | null {
+  const detail: unknown = (event as CustomEvent).detail;
+  if (!isRecord(detail) || typeof detail.attachmentId !== 'string' || detail.attachmentId === '') return null;
+  if (detail.fileId !== undefined && detail.fileId !== null && detail.fileId !== fileId) return null;
+  return detail as Record<string, unknown> & { attachmentId: string };
 }
 
 export interface AudioStatusRunOptions {
@@ -205,10 +206,9 @@ export class AudioStatusRun {
 
   private readonly onLocalStatus = (event: Event) => {
     if (this.stopped) return;
-    const detail = (event as CustomEvent<AudioLocalStatusDetail>).detail;
-    if (!isRecord(detail)) return;
-    const id = typeof detail.attachmentId === 'string' ? detail.attachmentId : '';
-    if (id === '' || (detail.fileId !== undefined && detail.fileId !== null && detail.fileId !== this.fileId)) return;
+    const detail = localStatusFor(event, this.fileId);
+    if (!detail) return;
+    const id = detail.attachmentId;
     if (isRecord(detail.attachment)) {
       this.merge([detail.attachment], []);
       return;

@@ -3,14 +3,14 @@
 // values changes nothing, so the updater's own writes do not wake it again.
 import { $dfs } from '@lexical/utils';
 import { SKIP_DOM_SELECTION_TAG, type LexicalEditor } from 'lexical';
-import { isRecord } from '../../common/bridgePayload';
 import { isAudioAttachmentReady, type AudioEntries } from '../../document/audio/audioEntries';
 import { AttachmentNode, isAttachmentNode, type AttachmentData } from '../../document/nodes/AttachmentNode';
-import { audioLocalStatusEvent } from './AudioStatusRun';
+import { audioLocalStatusEvent, localStatusFor } from './AudioStatusRun';
 
 export const audioNodeUpdateDelayMs = 300;
 
-function $attachmentNodes(): AttachmentNode[] {
+/** Every attachment node of the document, in document order. Inside a read or update. */
+export function $attachmentNodes(): AttachmentNode[] {
   return $dfs()
     .map(({ node }) => node)
     .filter(isAttachmentNode);
@@ -59,9 +59,8 @@ export function registerAudioNodeUpdater(editor: LexicalEditor, fileId: string |
     timer = setTimeout(apply, audioNodeUpdateDelayMs);
   };
   const onLocalStatus = (event: Event) => {
-    const detail: unknown = (event as CustomEvent).detail;
-    if (disposed || !isRecord(detail) || typeof detail.attachmentId !== 'string' || detail.attachmentId === '') return;
-    if (detail.fileId !== undefined && detail.fileId !== null && detail.fileId !== fileId) return;
+    const detail = localStatusFor(event, fileId);
+    if (disposed || !detail) return;
     const id = detail.attachmentId;
     const fields = localStatusFields(detail);
     editor.update(

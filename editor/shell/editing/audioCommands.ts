@@ -1,11 +1,10 @@
 // `updateAudioAttachment`: the native side's final values of a recording,
 // written into every attachment node of that id, then announced to the audio
 // status watcher.
-import { $dfs } from '@lexical/utils';
 import type { LexicalEditor } from 'lexical';
 import { textOf } from '../../common/bridgePayload';
+import { $attachmentNodes } from '../../collab/audio/audioNodeUpdates';
 import { audioLocalStatusEvent } from '../../collab/audio/AudioStatusRun';
-import { isAttachmentNode } from '../../document/nodes/AttachmentNode';
 
 type Payload = Readonly<Record<string, unknown>>;
 
@@ -33,8 +32,8 @@ export function updateAudioAttachment(host: { readonly editor: LexicalEditor }, 
   let written: { durationInMs: number; fileName: string; size: number; status: string } | null = null;
   host.editor.update(
     () => {
-      for (const { node } of $dfs()) {
-        if (!isAttachmentNode(node) || node.getAttachmentId() !== attachmentId) continue;
+      for (const node of $attachmentNodes()) {
+        if (node.getAttachmentId() !== attachmentId) continue;
         const values = {
           durationInMs: durationInMs ?? node.getDurationInMs() ?? 0,
           fileName: fileName ?? node.getFileName(),
