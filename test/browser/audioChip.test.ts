@@ -42,6 +42,21 @@ function wav(seconds: number): Buffer {
 }
 const recording95s = wav(95);
 
+/** Answers byte ranges as a file server does, so that the element can seek before all of it arrived. */
+function serveRecording(route: Route) {
+  const size = recording95s.length;
+  const range = /^bytes=(\d+)-(\d*)$/.exec(route.request().headers()['range'] ?? '');
+  const headers = { 'Content-Type': 'audio/wav', 'Accept-Ranges': 'bytes' };
+  if (!range) return route.fulfill({ status: 200, headers: { ...headers, 'Content-Length': String(size) }, body: recording95s });
+  const start = Number(range[1]);
+  const end = range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+  return route.fulfill({
+    status: 206,
+    headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': String(end - start + 1) },
+    body: recording95s.subarray(start, end + 1),
+  });
+}
+
 const countAudioElements = `(() => {
   const create = Document.prototype.createElement;
   window.__audioElements = 0;
@@ -150,9 +165,7 @@ async function openHarness(): Promise<HarnessPage> {
     else await reply();
   });
   await page.route('**/audio/*.wav', (route: Route) =>
-    route.request().url().includes('broken')
-      ? route.fulfill({ status: 200, contentType: 'audio/wav', body: 'not a recording' })
-      : route.fulfill({ status: 200, contentType: 'audio/wav', body: recording95s }),
+    route.request().url().includes('broken') ? route.fulfill({ status: 200, contentType: 'audio/wav', body: 'not a recording' }) : serveRecording(route),
   );
   await page.waitForLoadState('load');
   await page.addScriptTag({ content: harness });
@@ -224,7 +237,8 @@ describe('the web player', () => {
     await waitUntil(() => isOpen(page, 0), 'the first player');
     expect(await remaining(page, 0)).toBe('--:--');
     await releaseUrls();
-    await waitUntil(async () => /^1:3\d$/.test((await remaining(page, 0)) ?? ''), 'the duration from the loaded recording');
+    await waitUntil(async () => (await chip(page, 0).locator('input[type=range]').getAttribute('max')) === '95000', 'the duration from the loaded recording');
+    expect(await remaining(page, 0)).toMatch(/^1:[0-3]\d$/);
     await chip(page, 1).getByRole('button', { name: 'Play' }).click();
     await waitUntil(async () => (await isOpen(page, 1)) && !(await isOpen(page, 0)), 'the second to take over');
     // What `audioRecordingStarted` does: the playing chip stops.

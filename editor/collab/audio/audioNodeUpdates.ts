@@ -16,8 +16,8 @@ export function $attachmentNodes(): AttachmentNode[] {
     .filter(isAttachmentNode);
 }
 
-/** Final states only: a canceled recording, or one that can be played. */
-export function $applyAudioStatusToNodes(entries: AudioEntries): void {
+/** Final states only: a canceled recording, or one that can be played. Inside an update. */
+export function applyAudioStatusToNodes(entries: AudioEntries): void {
   for (const node of $attachmentNodes()) {
     const id = node.getAttachmentId();
     const entry = id === null ? undefined : entries.get(id);
@@ -51,7 +51,7 @@ export function registerAudioNodeUpdater(editor: LexicalEditor, fileId: string |
     timer = null;
     if (disposed || !editor.isEditable()) return;
     const current = entries;
-    editor.update(() => $applyAudioStatusToNodes(current), { tag: SKIP_DOM_SELECTION_TAG });
+    editor.update(() => applyAudioStatusToNodes(current), { tag: SKIP_DOM_SELECTION_TAG });
   };
   const schedule = () => {
     if (disposed) return;
