@@ -110,7 +110,9 @@ describe('the audio chip in the app', () => {
     expect(await host.page.locator('[data-audio-attachment] button').getAttribute('tabindex')).toBe('-1');
     expect((await host.send('setAssetInteractionMode', { mode: 'preview' })).result).toBe(true);
     const since = await host.mark();
-    await host.page.locator('[data-audio-attachment] button').click();
+    // A tap where the chip is (the hit layer's target may lie over it).
+    const box = await host.page.locator('[data-audio-attachment]').boundingBox();
+    await host.page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
     await host.waitForMessage('attachmentMenuRequested', { since });
     expect(await host.page.locator('[data-audio-playback]').count()).toBe(0);
     expect(host.pageErrors).toEqual([]);

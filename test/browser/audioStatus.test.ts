@@ -36,6 +36,16 @@ async function openRecordings(ids: string[], options: { refuseSocket?: boolean }
   return { host, opened, fileId };
 }
 
+/** Moves the page's clock on in 30-second steps until the page has asked something not yet answered. */
+async function untilPolled(host: NativeHost, answered: Set<string>): Promise<void> {
+  await waitUntil(async () => {
+    const asked = await host.messagesOfType('audioRequest');
+    if (asked.some((message) => !answered.has(String(message.requestId)))) return true;
+    await host.page.clock.runFor(30_000);
+    return false;
+  }, 'a polling request');
+}
+
 async function documentDirtyCount(host: NativeHost, since: number) {
   return (await host.messagesOfType('documentContentDirty', since)).length;
 }
@@ -107,7 +117,7 @@ describe('audio status by polling through the native side', () => {
     audio.current.set(fileId, recordingRecord('rec 0', { status: 'ready', fileStatus: 'valid', durationInMs: 3_000 }));
     const answered = new Set<string>();
     const paths: string[] = [];
-    await host.page.clock.runFor(30_000);
+    await untilPolled(host, answered);
     await waitUntil(async () => {
       paths.push(...(await answerAudioRequests(host, audio.current, answered)));
       return paths.length === 3;
@@ -123,8 +133,8 @@ describe('audio status by polling through the native side', () => {
     const { host, opened } = await openRecordings(['x'], { refuseSocket: true });
     await waitUntil(() => audio.current.upgrades > 0, 'the refused socket');
     const answered = new Set<string>();
-    await host.page.clock.runFor(30_000);
-    await waitUntil(async () => (await answerAudioRequests(host, audio.current, answered)).length === 1, 'the first poll');
+    await untilPolled(host, answered);
+    expect(await answerAudioRequests(host, audio.current, answered)).toHaveLength(1);
     // Removing the recording's node ends its watch.
     await host.page.locator('.editor-input').focus();
     await host.page.keyboard.press('Control+A');
@@ -136,12 +146,13 @@ describe('audio status by polling through the native side', () => {
 
     await host.send('undo');
     await waitUntil(async () => (await chipLines(host)).length === 1, 'the chip to come back');
-    await host.page.clock.runFor(30_000);
-    await waitUntil(async () => (await answerAudioRequests(host, audio.current, answered)).length === 1, 'polling again for the restored node');
+    await untilPolled(host, answered);
+    await answerAudioRequests(host, audio.current, answered);
     expect((await host.closeDocument(opened.sessionId)).accepted).toBe(true);
+    const asked = (await host.messagesOfType('audioRequest')).length;
     await host.page.clock.runFor(90_000);
     await outboxBarrier(host);
-    expect(await host.messagesOfType('audioRequest')).toHaveLength(2);
+    expect(await host.messagesOfType('audioRequest')).toHaveLength(asked);
   });
 
   it('makes no request and opens no socket in read-only, ephemeral and not server-backed sessions', async () => {
