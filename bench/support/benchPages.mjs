@@ -88,6 +88,17 @@ export const contextOptions = {
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
 };
 
+/** Repeatable filler text: `count` words at a time from a fixed word list, in an order the seed picks. */
+export function sentenceMaker(seed = 7) {
+  const words = 'lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua'.split(' ');
+  let state = seed;
+  return (count) =>
+    Array.from({ length: count }, () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return words[state % words.length];
+    }).join(' ');
+}
+
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -131,10 +142,18 @@ export async function openEphemeralPage(page, origin, json, channel = postedType
   await settleFrames(page);
 }
 
-/** Mounts the bare page's editable editor on the JSON. */
-export async function openEditableBarePage(page, origin, json) {
+/**
+ * The editor page's rule for top-level blocks off screen: not laid out or
+ * painted until near the viewport. A bare page given it pays the browser's
+ * own cost of drawing such a block for the first time, as the editor does.
+ */
+export const offscreenBlockRule = '[contenteditable] > * { content-visibility: auto; contain-intrinsic-block-size: auto 1.5em; }';
+
+/** Mounts the bare page's editable editor on the JSON; `css` is added to the page before. */
+export async function openEditableBarePage(page, origin, json, { css } = {}) {
   await page.goto(`${origin}/index.html`);
   await page.waitForFunction(() => typeof window.loadDocument === 'function');
+  if (css) await page.addStyleTag({ content: css });
   await page.evaluate((lexicalJson) => window.loadDocument(lexicalJson, { editable: true }), json);
   await settleFrames(page);
 }
