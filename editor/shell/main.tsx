@@ -1,5 +1,6 @@
 import './styles/editor.css';
 import { createRoot } from 'react-dom/client';
+import { registerUploadFilePickers } from '../collab/uploads/uploadFilePickers';
 import { installGlobalErrorReporting } from '../common/diagnostics/installGlobalErrorReporting';
 import { pageBridgeRoutes, pageStoreOperations } from './bridge/pageBridgeRoutes';
 import { EditorApp } from './EditorApp';
@@ -7,6 +8,8 @@ import { EditorApp } from './EditorApp';
 // Start-up order: error reporting first, then the root; the bridge object and
 // `bridgeReady` follow after the first paint (EditorApp).
 installGlobalErrorReporting(window);
+// The upload buttons open the file chooser only where the asset context turns the picker on (never in the native sessions).
+registerUploadFilePickers();
 
 const mount = document.getElementById('root');
 if (mount) {
