@@ -47,6 +47,7 @@ async function mount(page: Page, json = startDocument) {
     },
     { json, fileId },
   );
+  await waitUntil(async () => (await harnessValue(page, (harness) => harness.serialize())) !== undefined, 'the mounted editor');
 }
 
 async function openPage(): Promise<Page> {
@@ -151,19 +152,32 @@ describe("the page's own uploads", () => {
     expect(await storedJobs(page)).toEqual([]);
   });
 
-  it('runs one job at a time; deleting the placeholder of a held transfer aborts it without a report and the next job goes on', async () => {
+  it('runs one job at a time; a released transfer completes, deleting the placeholder of a held one aborts it without a report', async () => {
     const page = await openPage();
-    server.answer('/api/attachment/upload', ticketFor('att-a'), ticketFor('att-b'));
+    server.answer('/api/attachment/upload', ticketFor('att-a'), ticketFor('att-b'), ticketFor('att-c'));
     server.answer('/storage/att-a', 'hold');
-    await pick(page, [textFile('a.txt'), textFile('b.txt')]);
-    await waitUntil(async () => server.held.length === 1, 'the held transfer');
+    server.answer('/storage/att-b', 'hold');
+    await pick(page, [textFile('a.txt'), textFile('b.txt'), textFile('c.txt')]);
+    await waitUntil(async () => server.held.length === 1, 'the first held transfer');
     expect(sent()).toEqual(['POST /api/attachment/upload', 'PUT /storage/att-a']);
-    expect((await storedJobs(page)).map((job) => job.state).sort()).toEqual(['queued', 'running']);
-    await chip(page, 'a.txt').locator('.zv-upload-chip-label').click();
+    expect((await storedJobs(page)).map((job) => job.stages?.ticket !== undefined).sort()).toEqual([false, false, true]);
+    server.held[0].release();
+    await waitForAttachment(page, 'att-a');
+    await waitUntil(async () => server.held.length === 2, 'the second held transfer');
+    await chip(page, 'b.txt').locator('.zv-upload-chip-label').click();
     await page.keyboard.press('Backspace');
-    await waitForAttachment(page, 'att-b');
-    expect(sent()).toEqual(['POST /api/attachment/upload', 'PUT /storage/att-a', 'POST /api/attachment/upload', 'PUT /storage/att-b', 'POST /api/attachment/complete']);
-    expect((await attachments(page)).map((node) => node.fileName)).toEqual(['b.txt']);
+    await waitForAttachment(page, 'att-c');
+    expect(sent()).toEqual([
+      'POST /api/attachment/upload',
+      'PUT /storage/att-a',
+      'POST /api/attachment/complete',
+      'POST /api/attachment/upload',
+      'PUT /storage/att-b',
+      'POST /api/attachment/upload',
+      'PUT /storage/att-c',
+      'POST /api/attachment/complete',
+    ]);
+    expect((await attachments(page)).map((node) => node.fileName)).toEqual(['a.txt', 'c.txt']);
     expect(await errors(page)).toEqual([]);
     expect(await storedJobs(page)).toEqual([]);
   });
@@ -256,6 +270,26 @@ describe("the page's own uploads", () => {
     expect(sent()).toEqual([]);
   });
 
+  it('shows real progress of a transfer held part-way; a dropped transfer fails and its retry sends the bytes again to the same ticket', async () => {
+    const page = await openPage();
+    server.answer('/api/attachment/upload', ticketFor('att-big'));
+    server.answer('/storage/att-big', { holdAfter: 256 * 1024 });
+    await page.evaluate(() =>
+      (window as unknown as { zelvoUploadHarness: Harness }).zelvoUploadHarness.enqueue([new File([new Uint8Array(16 * 1024 * 1024)], 'big.bin')], 'attachment'),
+    );
+    await waitUntil(async () => server.held.length === 1, 'the transfer held part-way');
+    const partWay = async () => Object.values(await harnessValue(page, (harness) => harness.progress)).flat().filter((value) => value > 0 && value < 100).length;
+    await waitUntil(async () => (await partWay()) > 0, 'progress part-way');
+    server.held[0].drop();
+    await waitForFailure(page, 'big.bin');
+    expect(await errors(page)).toEqual(['Upload failed']);
+    server.restore('/storage/att-big');
+    await chip(page, 'big.bin').locator('.zv-upload-retry').click();
+    expect(await waitForAttachment(page, 'att-big')).toMatchObject({ size: 16 * 1024 * 1024, contentType: 'application/octet-stream' });
+    expect([server.count('POST', '/api/attachment/upload'), server.count('POST', '/api/attachment/complete')]).toEqual([1, 1]);
+    expect(server.seen.filter((request) => request.method === 'PUT').at(-1)?.size).toBe(16 * 1024 * 1024);
+  });
+
   it('a file without a type is announced and finished as "application/octet-stream"', async () => {
     const page = await openPage();
     server.answer('/api/attachment/upload', ticketFor('att-raw'));
@@ -270,7 +304,7 @@ describe("the page's own uploads", () => {
     server.answer('/storage/att-r', 'hold');
     await pick(page, [textFile('resume.txt', 'resume me'), textFile('lost.txt')]);
     await waitUntil(async () => server.held.length === 1, 'the held transfer');
-    expect((await storedJobs(page)).find((job) => job.state === 'running')?.stages?.ticket).toMatchObject({ attachmentId: 'att-r' });
+    expect((await storedJobs(page)).find((job) => job.stages?.ticket)?.stages?.ticket).toMatchObject({ attachmentId: 'att-r' });
     const saved = JSON.stringify(await harnessValue(page, (harness) => harness.serialize()));
     // The second file's stored bytes vanish (storage cleared under the page).
     await page.evaluate(
@@ -282,7 +316,7 @@ describe("the page's own uploads", () => {
             const transaction = db.transaction(['jobs', 'files'], 'readwrite');
             const jobs = transaction.objectStore('jobs').getAll();
             jobs.onsuccess = () => {
-              const queued = (jobs.result as { fileId: string; uploadId: string; state: string }[]).find((job) => job.state === 'queued')!;
+              const queued = (jobs.result as { fileId: string; uploadId: string; stages?: { ticket?: unknown } }[]).find((job) => !job.stages?.ticket)!;
               transaction.objectStore('files').delete([queued.fileId, queued.uploadId]);
             };
             transaction.oncomplete = () => {

@@ -16,13 +16,14 @@ export interface SeenRequest {
   size: number;
 }
 
-export type AttachmentAnswer = { status: number; body: string; contentType?: string } | 'hold';
+/** An answer; 'hold' keeps the response open once the body is in, `holdAfter` stops reading the body after that many bytes. */
+export type AttachmentAnswer = { status: number; body: string; contentType?: string } | 'hold' | { holdAfter: number };
 
 export interface HeldRequest {
   readonly path: string;
   /** Answers at last (by default the path's success). */
   release(answer?: { status: number; body: string }): void;
-  /** Cuts the connection: the page sees a network failure. */
+  /** Cuts the connection and keeps the path down (every later request cut too) until `restore`. */
   drop(): void;
 }
 
@@ -34,6 +35,8 @@ export interface AttachmentServer {
   answer(path: string, ...answers: AttachmentAnswer[]): void;
   /** A ticket for the storage address of this server. */
   ticket(overrides?: Record<string, unknown>): string;
+  /** Answers the path again after a drop. */
+  restore(path: string): void;
   /** How many requests of the method reached the path. */
   count(method: string, path: string): number;
   reset(): void;
@@ -54,39 +57,60 @@ function attachmentRoutes(origin: () => string) {
   const held: HeldRequest[] = [];
   const open = new Set<ServerResponse>();
   const next = new Map<string, AttachmentAnswer[]>();
+  const down = new Set<string>();
 
   const handle = (request: IncomingMessage, response: ServerResponse): boolean => {
     const path = (request.url ?? '').split('?')[0];
     if (!servedPaths.includes(path) && !path.startsWith(storagePrefix)) return false;
+    if (down.has(path)) {
+      request.socket.destroy();
+      return true;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= recordedBodyLimit) chunks.push(chunk);
-    });
-    request.on('end', () => {
-      const body = size <= recordedBodyLimit ? Buffer.concat(chunks).toString() : '';
-      seen.push({ method: request.method ?? '', path, headers: request.headers, body, size });
-      const queued = next.get(path)?.shift() ?? successOf(path);
-      const send = (answer: { status: number; body: string; contentType?: string }) => {
-        open.delete(response);
-        if (response.destroyed) return;
-        response.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json', 'Access-Control-Allow-Origin': '*' });
-        response.end(answer.body);
-      };
-      if (queued !== 'hold') {
-        send(queued);
-        return;
-      }
+    // Recorded on arrival, so that a transfer cut off part-way counts too; the body follows as it comes.
+    const entry: SeenRequest = { method: request.method ?? '', path, headers: request.headers, body: '', size: 0 };
+    seen.push(entry);
+    const queued = next.get(path)?.shift() ?? successOf(path);
+    let answerOnEnd: { status: number; body: string; contentType?: string } = typeof queued === 'object' && 'status' in queued ? queued : successOf(path);
+    const send = (answer: { status: number; body: string; contentType?: string }) => {
+      open.delete(response);
+      if (response.destroyed) return;
+      // A fresh connection per request: the browser would silently resend a request cut off on a reused one.
+      response.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json', 'Access-Control-Allow-Origin': '*', Connection: 'close' });
+      response.end(answer.body);
+    };
+    const hold = (release: (answer?: { status: number; body: string }) => void) => {
       open.add(response);
       held.push({
         path,
-        release: (answer) => send(answer ?? successOf(path)),
+        release,
         drop: () => {
           open.delete(response);
+          // The browser resends a request cut off on a reused connection: the path stays down until restored.
+          down.add(path);
           response.socket?.destroy();
         },
       });
+    };
+    let paused = false;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      entry.size = size;
+      if (size <= recordedBodyLimit) chunks.push(chunk);
+      if (!paused && typeof queued === 'object' && 'holdAfter' in queued && size >= queued.holdAfter) {
+        paused = true;
+        request.pause();
+        hold((answer) => {
+          if (answer) answerOnEnd = answer;
+          request.resume();
+        });
+      }
+    });
+    request.on('end', () => {
+      entry.body = size <= recordedBodyLimit ? Buffer.concat(chunks).toString() : '';
+      if (queued === 'hold') hold((answer) => send(answer ?? successOf(path)));
+      else send(answerOnEnd);
     });
     return true;
   };
@@ -102,6 +126,7 @@ function attachmentRoutes(origin: () => string) {
         uploadHeaders: { 'Content-Type': 'application/pdf', 'Cache-Control': 'max-age=60' },
         ...overrides,
       }),
+    restore: (path) => void down.delete(path),
     count: (method, path) => seen.filter((request) => request.method === method && request.path === path).length,
     reset: () => {
       for (const response of open) response.destroy();
@@ -109,6 +134,7 @@ function attachmentRoutes(origin: () => string) {
       seen.length = 0;
       held.length = 0;
       next.clear();
+      down.clear();
     },
   };
   return { handle, server };

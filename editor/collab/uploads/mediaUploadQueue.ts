@@ -512,7 +512,6 @@ export class MediaUploadQueue implements UploadChipQueue {
         const generation = job.generation;
         job.state = 'running';
         job.abort = new AbortController();
-        void this.keep(job);
         try {
           const result = await this.upload(job, job.file, job.abort.signal, generation);
           if (!this.validJob(job.id, generation)) continue;
