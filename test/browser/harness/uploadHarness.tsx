@@ -54,7 +54,7 @@ function UploadQueue({ fileId }: { fileId: string }) {
       put: (record, file) => {
         stored.writes += 1;
         stored.bytes += file?.size ?? 0;
-        return (globalThis as unknown as { benchNoStore?: boolean }).benchNoStore ? Promise.resolve() : base.put(record, file);
+        return base.put(record, file);
       },
     };
     const created = new MediaUploadQueue(editor, { fileId, store, reportError: (error) => errors.push(describe(error)) });
