@@ -3,7 +3,7 @@
 // initialize to ready for a generated 500,000-character read-only document,
 // against a bare page of the same framework packages loading the same JSON.
 // Prints medians of several runs and the ratio; it never fails on a time.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -11,10 +11,13 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
 import { generatedDocument, textLength } from '../test/support/documentBuilder.mjs';
 import { buildBarePage, bundleBenchPage, contextOptions, kB, median, ms, serve, timingChannel } from './support/benchPages.mjs';
+import { enableOpenPhases, phaseCategories, phasesFromTrace, phaseTable } from './support/openPhases.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets/WebEditor');
 const runs = Number(process.env.BENCH_RUNS ?? 7);
+// Traced openings for the phase table, apart from the timed ones: tracing slows a page down.
+const phaseRuns = Math.max(1, Math.min(runs, 3));
 const documentLength = 500_000;
 const goal = 0.8;
 const paintGoal = 0.9;
@@ -35,34 +38,38 @@ async function memoryOf(context, page) {
 /**
  * The dependency floor: a bundle of exactly the names the editor's sources
  * import from third-party packages (a namespace import keeps its whole
- * package), built and minified like the page.
+ * package), built and minified like the page. Only the sources the page
+ * script reaches count: the chunks loaded on first use are not in editor.js.
  */
 async function dependencyFloor() {
   const imports = new Map();
-  const visit = (directory) => {
-    for (const entry of readdirSync(directory, { withFileTypes: true })) {
-      const path = join(directory, entry.name);
-      if (entry.isDirectory()) visit(path);
-      // Chunks loaded on first use stay outside editor.js, and outside the floor.
-      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !/Chunk\.tsx?$/.test(entry.name)) {
-        for (const match of readFileSync(path, 'utf8').matchAll(/^import\s+(?!type\b)([^'";]+?)\s+from\s+'([^.'][^']*)';/gm)) {
-          const [, clause, source] = match;
-          if (source.startsWith('virtual:')) continue;
-          const names = imports.get(source) ?? new Set();
-          const braces = /\{([^}]*)\}/.exec(clause);
-          for (const name of braces ? braces[1].split(',') : []) {
-            const imported = name.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
-            if (imported && !name.trim().startsWith('type ')) names.add(imported);
-          }
-          const bare = clause.replace(/\{[^}]*\}/, '').replace(/,/g, ' ').trim();
-          if (bare.startsWith('* as')) names.add('*');
-          else if (bare) names.add('default');
-          imports.set(source, names);
-        }
+  const seen = new Set();
+  const resolveSource = (from, source) =>
+    ['', '.ts', '.tsx', '/index.ts', '/index.tsx'].map((suffix) => join(dirname(from), source) + suffix).find((path) => existsSync(path) && statSync(path).isFile());
+  const visit = (path) => {
+    if (seen.has(path)) return;
+    seen.add(path);
+    const code = readFileSync(path, 'utf8');
+    for (const [, source] of code.matchAll(/^(?:import|export)\s+(?!type\b)(?:[^'";]+?\s+from\s+)?'(\.[^']*)';/gm)) {
+      const target = resolveSource(path, source);
+      if (target && /\.tsx?$/.test(target)) visit(target);
+    }
+    for (const match of code.matchAll(/^import\s+(?!type\b)([^'";]+?)\s+from\s+'([^.'][^']*)';/gm)) {
+      const [, clause, source] = match;
+      if (source.startsWith('virtual:')) continue;
+      const names = imports.get(source) ?? new Set();
+      const braces = /\{([^}]*)\}/.exec(clause);
+      for (const name of braces ? braces[1].split(',') : []) {
+        const imported = name.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
+        if (imported && !name.trim().startsWith('type ')) names.add(imported);
       }
+      const bare = clause.replace(/\{[^}]*\}/, '').replace(/,/g, ' ').trim();
+      if (bare.startsWith('* as')) names.add('*');
+      else if (bare) names.add('default');
+      imports.set(source, names);
     }
   };
-  visit(join(root, 'editor'));
+  visit(join(root, 'editor/shell/main.tsx'));
   const lines = [];
   let index = 0;
   for (const [source, names] of imports) {
@@ -85,53 +92,82 @@ async function dependencyFloor() {
   }
 }
 
-async function measureEditor(browser, origin, json) {
+/** Runs the opening with the page's phase measures and a trace of the renderer; answers the phases. */
+async function traced(browser, page, open) {
+  await page.addInitScript(enableOpenPhases);
+  let phases = null;
+  await open(async (body) => {
+    await browser.startTracing(page, { categories: phaseCategories });
+    try {
+      return await body();
+    } finally {
+      phases = phasesFromTrace((await browser.stopTracing()).toString('utf8'));
+    }
+  });
+  return phases;
+}
+
+async function measureEditor(browser, origin, json, { phases = false } = {}) {
   const context = await browser.newContext(contextOptions);
   try {
     const page = await context.newPage();
-    await page.addInitScript(timingChannel);
-    await page.goto(`${origin}/index.html`);
-    await page.waitForFunction(() => 'bridgeReady' in window.__timings);
-    return await page.evaluate(async (lexicalJson) => {
+    if (phases) return await traced(browser, page, (run) => openEditor(page, origin, json, run));
+    return await openEditor(page, origin, json, (body) => body()).then(async (result) => ({ ...result, ...(await memoryOf(context, page)) }));
+  } finally {
+    await context.close();
+  }
+}
+
+async function openEditor(page, origin, json, run) {
+  await page.addInitScript(timingChannel);
+  await page.goto(`${origin}/index.html`);
+  await page.waitForFunction(() => 'bridgeReady' in window.__timings);
+  return await run(() => page.evaluate(async (lexicalJson) => {
       const readyAt = new Promise((resolve) => {
         const poll = () => ('ready' in window.__timings ? resolve(window.__timings.ready) : setTimeout(poll, 1));
         poll();
       });
       const payload = { fileId: 'bench', sessionId: 'bench-session', contentMode: 'readOnly', lexicalJson, locale: 'en', theme: 'light' };
+      performance.mark('bench:start');
       const start = performance.now();
       const answer = await window.ZelvoNativeBridge.receive({ type: 'initialize', version: 4, payload });
       if (!answer.accepted) throw new Error(`initialize refused: ${JSON.stringify(answer)}`);
       const ready = await readyAt;
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
       const painted = performance.now();
+      performance.mark('bench:painted');
       return {
         bridgeReady: window.__timings.bridgeReady,
         initializeToReady: ready - start,
         toPaint: painted - start,
         blocks: document.querySelectorAll('.editor-input > *').length,
       };
-    }, json).then(async (result) => ({ ...result, ...(await memoryOf(context, page)) }));
+    }, json));
+}
+
+async function measureBare(browser, origin, json, { phases = false } = {}) {
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await context.newPage();
+    if (phases) return await traced(browser, page, (run) => openBare(page, origin, json, run));
+    return await openBare(page, origin, json, (body) => body()).then(async (result) => ({ ...result, ...(await memoryOf(context, page)) }));
   } finally {
     await context.close();
   }
 }
 
-async function measureBare(browser, origin, json) {
-  const context = await browser.newContext(contextOptions);
-  try {
-    const page = await context.newPage();
-    await page.goto(`${origin}/index.html`);
-    await page.waitForFunction(() => typeof window.loadDocument === 'function');
-    return await page.evaluate(async (lexicalJson) => {
-      const start = performance.now();
-      const committed = await window.loadDocument(lexicalJson);
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-      const painted = performance.now();
-      return { loadToCommitted: committed - start, toPaint: painted - start, blocks: document.querySelectorAll('[contenteditable] > *').length };
-    }, json).then(async (result) => ({ ...result, ...(await memoryOf(context, page)) }));
-  } finally {
-    await context.close();
-  }
+async function openBare(page, origin, json, run) {
+  await page.goto(`${origin}/index.html`);
+  await page.waitForFunction(() => typeof window.loadDocument === 'function');
+  return await run(() => page.evaluate(async (lexicalJson) => {
+    performance.mark('bench:start');
+    const start = performance.now();
+    const committed = await window.loadDocument(lexicalJson);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    const painted = performance.now();
+    performance.mark('bench:painted');
+    return { loadToCommitted: committed - start, toPaint: painted - start, blocks: document.querySelectorAll('[contenteditable] > *').length };
+  }, json));
 }
 
 const executablePath = findChromium();
@@ -189,6 +225,13 @@ try {
     `after opening: DOM elements editor ${editor[0].elements}, bare ${bare[0].elements}; script heap editor ${(heap(editor) / 1e6).toFixed(1)} MB, bare ${(heap(bare) / 1e6).toFixed(1)} MB, ` +
       `ratio ${heapRatio.toFixed(2)} (goal at most ${heapGoal}: ${heapRatio <= heapGoal ? 'met' : 'missed'})`,
   );
+  const phases = { editor: [], bare: [] };
+  for (let run = 0; run < phaseRuns; run += 1) {
+    phases.editor.push(await measureEditor(browser, editorServer.origin, json, { phases: true }));
+    phases.bare.push(await measureBare(browser, bareServer.origin, json, { phases: true }));
+  }
+  console.log(`phases from initialize (bare page: loadDocument) to the first paint after it, traced apart (median of ${phaseRuns}; "-" where a page has no such phase):`);
+  console.log(phaseTable(phases, median));
 } finally {
   await browser.close();
   editorServer.close();

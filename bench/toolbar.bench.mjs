@@ -7,13 +7,20 @@
 // with count 60 there. (3) The publish's own cost per selection change in a
 // 50-block and a 5,000-block document, through requestFormattingState.
 // Prints medians and ratios; never fails on a time.
+//
+// The editor page skips the rendering of top-level blocks off screen. A
+// caret put into such a block makes the browser lay it out inside the
+// selection call and draw a frame before it reports the selection change,
+// all inside the measured span; a bare page without the rule drew every block
+// while loading. The ratio the goal is held against therefore uses the bare
+// page with the same rule; the one against the plain bare page is printed too.
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
 import { paragraph, serializedDocument, text } from '../test/support/documentBuilder.mjs';
-import { buildBarePage, contextOptions, median, openEditableBarePage, openEphemeralPage, serve, settleFrames } from './support/benchPages.mjs';
+import { buildBarePage, contextOptions, median, offscreenBlockRule, openEditableBarePage, openEphemeralPage, serve, settleFrames } from './support/benchPages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets/WebEditor');
@@ -83,7 +90,7 @@ async function measureCaret(browser, kind, { origin, json, prefix, stride }) {
   try {
     const page = await context.newPage();
     if (kind === 'ephemeral') await openEphemeralPage(page, origin, json);
-    else await openEditableBarePage(page, origin, json);
+    else await openEditableBarePage(page, origin, json, { css: kind === 'bare-skipping' ? offscreenBlockRule : undefined });
     return await moveCaretAndTime(page, kind === 'ephemeral' ? '.editor-input' : '[contenteditable]', { prefix, stride });
   } finally {
     await context.close();
@@ -159,19 +166,22 @@ try {
     { name: `caret through ${positions} cells of a 50x50 table`, json: grid, prefix: 'r', stride: 13, goal: 2 },
   ];
   for (const entry of cases) {
-    const results = { ephemeral: [], bare: [] };
-    // Alternate the pages so that drifts of the machine hit both alike.
+    const results = { ephemeral: [], 'bare-skipping': [], bare: [] };
+    // Alternate the pages so that drifts of the machine hit all alike.
     for (let run = 0; run < runs; run += 1) {
       results.ephemeral.push(await measureCaret(browser, 'ephemeral', { origin: editorServer.origin, ...entry }));
+      results['bare-skipping'].push(await measureCaret(browser, 'bare-skipping', { origin: bareServer.origin, ...entry }));
       results.bare.push(await measureCaret(browser, 'bare', { origin: bareServer.origin, ...entry }));
     }
     const ours = median(results.ephemeral.flat());
-    const theirs = median(results.bare.flat());
-    const ratio = ours / theirs;
+    const skipping = median(results['bare-skipping'].flat());
+    const plain = median(results.bare.flat());
+    const ratio = ours / skipping;
     console.log(`${entry.name}, selection change to committed update (median of ${runs} x ${positions}):`);
-    console.log(`  ephemeral session with formattingState posted: ${ms(ours)}`);
-    console.log(`  bare page reading the selection:                ${ms(theirs)}`);
-    console.log(`  ratio: ${ratio.toFixed(2)} (goal at most ${entry.goal}: ${ratio <= entry.goal ? 'met' : 'missed'})`);
+    console.log(`  ephemeral session with formattingState posted:       ${ms(ours)}`);
+    console.log(`  bare page reading the selection, same off-screen rule: ${ms(skipping)}`);
+    console.log(`  bare page reading the selection, every block drawn:   ${ms(plain)}`);
+    console.log(`  ratio: ${ratio.toFixed(2)} (goal at most ${entry.goal}: ${ratio <= entry.goal ? 'met' : 'missed'}); against the plain bare page ${(ours / plain).toFixed(2)}`);
   }
 
   const inserts = [];

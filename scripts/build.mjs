@@ -1,5 +1,6 @@
-// Builds the editor page into assets/WebEditor and, when present, the backup
-// engine script into assets/BackupEngine.
+// Builds the editor page (with its chunks loaded on first use, see
+// build-chunks.mjs) into assets/WebEditor and, when present, the backup engine
+// script into assets/BackupEngine.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -7,7 +8,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, runnerImport } from 'vite';
 import { readDeploymentSettings } from './deployment-settings.mjs';
-import { buildMathChunk } from './build-math-chunk.mjs';
 import { indexPage, iosPage } from './host-pages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,8 +50,6 @@ for (const stale of ['editor.js', 'editor.css', 'index.html', 'index-ios.html', 
 }
 
 await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
-
-await buildMathChunk(root, out);
 
 const js = readFileSync(join(out, 'editor.js'), 'utf8');
 const css = readFileSync(join(out, 'editor.css'), 'utf8');

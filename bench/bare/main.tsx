@@ -19,7 +19,7 @@ import { RichTextPlugin } from '@lexical/react/LexicalRichTextPlugin';
 import { TablePlugin } from '@lexical/react/LexicalTablePlugin';
 import { HeadingNode, QuoteNode } from '@lexical/rich-text';
 import { TableCellNode, TableNode, TableRowNode } from '@lexical/table';
-import { $getRoot, type LexicalEditor } from 'lexical';
+import { $getRoot, createEditor, type LexicalEditor } from 'lexical';
 import { useEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -44,6 +44,35 @@ function BareEditor({ json, editable, onCommitted }: { json: string; editable: b
       <Committed onCommitted={onCommitted} />
     </LexicalComposer>
   );
+}
+
+// With the bench's phase flag, the framework's own loading steps (JSON parse,
+// editor state, the commit of `setEditorState` and the drawing when the root
+// element arrives) are measured like the editor's.
+if ((window as unknown as { __zelvoOpenPhases?: boolean }).__zelvoOpenPhases === true) {
+  const prototype = Object.getPrototypeOf(createEditor()) as LexicalEditor;
+  const measured = <Args extends unknown[], Result>(name: string, method: (...args: Args) => Result) =>
+    function (this: LexicalEditor, ...args: Args): Result {
+      const start = performance.now();
+      try {
+        return method.apply(this, args);
+      } finally {
+        performance.measure(`zelvo:${name}`, { start, end: performance.now() });
+      }
+    };
+  const parse = JSON.parse;
+  const parseEditorState = prototype.parseEditorState;
+  prototype.parseEditorState = measured('editor state', function (this: LexicalEditor, ...args: Parameters<LexicalEditor['parseEditorState']>) {
+    JSON.parse = measured('JSON parse', parse) as typeof JSON.parse;
+    try {
+      return parseEditorState.apply(this, args);
+    } finally {
+      JSON.parse = parse;
+    }
+  });
+  // The state is set before the surface exists: the blocks are drawn when the root element arrives.
+  prototype.setEditorState = measured('first commit', prototype.setEditorState);
+  prototype.setRootElement = measured('first commit', prototype.setRootElement);
 }
 
 const root = createRoot(document.getElementById('root') as HTMLElement);

@@ -131,10 +131,18 @@ export async function openEphemeralPage(page, origin, json, channel = postedType
   await settleFrames(page);
 }
 
-/** Mounts the bare page's editable editor on the JSON. */
-export async function openEditableBarePage(page, origin, json) {
+/**
+ * The editor page's rule for top-level blocks off screen: not laid out or
+ * painted until near the viewport. A bare page given it pays the browser's
+ * own cost of drawing such a block for the first time, as the editor does.
+ */
+export const offscreenBlockRule = '[contenteditable] > * { content-visibility: auto; contain-intrinsic-block-size: auto 1.5em; }';
+
+/** Mounts the bare page's editable editor on the JSON; `css` is added to the page before. */
+export async function openEditableBarePage(page, origin, json, { css } = {}) {
   await page.goto(`${origin}/index.html`);
   await page.waitForFunction(() => typeof window.loadDocument === 'function');
+  if (css) await page.addStyleTag({ content: css });
   await page.evaluate((lexicalJson) => window.loadDocument(lexicalJson, { editable: true }), json);
   await settleFrames(page);
 }

@@ -20,6 +20,7 @@ import {
   type NodeKey,
 } from 'lexical';
 import { $isHeadingNode, type HeadingNode } from '@lexical/rich-text';
+import { measureOpenPhase, openPhaseStart } from '../common/openPhases';
 import { handleEnterOnCollapsedHeading, insertListOverHeadings, revealOnBlockTypeChange } from './foldAwareOperations';
 import { registerFoldController } from './foldControllers';
 import {
@@ -112,25 +113,41 @@ function sameHiddenBy(a: FoldState['hiddenBy'] | null, b: FoldState['hiddenBy'])
 
 /**
  * Whether an update can have changed the fold state: the root's children
- * (the root node is copied on any change of them) or a top-level heading's
- * level or stored flag. Typing inside blocks changes neither.
+ * (a top-level block added, removed or moved) or a top-level heading's level
+ * or stored flag. Typing inside blocks changes neither. The root node itself
+ * is copied on every change of the text below it (it caches that text), so
+ * its children are compared by their links, not by the root's identity.
  */
-function foldInputsChanged(prev: EditorState, next: EditorState, dirtyElements: ReadonlyMap<NodeKey, boolean>): boolean {
-  if (prev._nodeMap.get('root') !== next._nodeMap.get('root')) return true;
-  for (const key of dirtyElements.keys()) {
-    if (key === 'root') continue;
+function foldInputsChanged(
+  prev: EditorState,
+  next: EditorState,
+  dirtyElements: ReadonlyMap<NodeKey, boolean>,
+  dirtyLeaves: ReadonlySet<NodeKey>,
+): boolean {
+  const rootBefore = prev._nodeMap.get('root') as RootNode | undefined;
+  const rootAfter = next._nodeMap.get('root') as RootNode | undefined;
+  if (!rootBefore || !rootAfter) return true;
+  if (rootBefore.__first !== rootAfter.__first || rootBefore.__last !== rootAfter.__last || rootBefore.__size !== rootAfter.__size) return true;
+  const changedTopLevel = (key: NodeKey): boolean => {
     const before = prev._nodeMap.get(key);
     const after = next._nodeMap.get(key);
-    if (before === after) continue;
-    const wasHeading = $isHeadingNode(before) && before.__parent === 'root';
-    const isHeading = $isHeadingNode(after) && after.__parent === 'root';
-    if (!wasHeading && !isHeading) continue;
-    if (!wasHeading || !isHeading) return true;
+    if (before === after) return false;
+    const wasTopLevel = before?.__parent === 'root';
+    const isTopLevel = after?.__parent === 'root';
+    if (wasTopLevel !== isTopLevel) return true;
+    if (!wasTopLevel || !before || !after) return false;
+    if (before.__prev !== after.__prev || before.__next !== after.__next) return true;
+    const wasHeading = $isHeadingNode(before);
+    const isHeading = $isHeadingNode(after);
+    if (wasHeading !== isHeading) return true;
+    if (!wasHeading) return false;
     const earlier = before as HeadingNode;
     const later = after as HeadingNode;
     if (earlier.__tag !== later.__tag) return true;
-    if ($getState(earlier, headingCollapsedState, 'direct') !== $getState(later, headingCollapsedState, 'direct')) return true;
-  }
+    return $getState(earlier, headingCollapsedState, 'direct') !== $getState(later, headingCollapsedState, 'direct');
+  };
+  for (const key of dirtyElements.keys()) if (key !== 'root' && changedTopLevel(key)) return true;
+  for (const key of dirtyLeaves) if (changedTopLevel(key)) return true;
   return false;
 }
 
@@ -242,11 +259,11 @@ export function registerHeadingFold(editor: LexicalEditor, options: HeadingFoldO
    * have changed the fold state only re-marks the top-level blocks it made
    * dirty, whose elements may have been re-created.
    */
-  function runFoldPass(changed: { prev: EditorState; dirtyElements: ReadonlyMap<NodeKey, boolean> } | null): void {
+  function runFoldPass(changed: { prev: EditorState; dirtyElements: ReadonlyMap<NodeKey, boolean>; dirtyLeaves: ReadonlySet<NodeKey> } | null): void {
     if (disposed || !root || !root.parentElement) return;
     const state = editor.getEditorState();
     const incremental =
-      changed !== null && foldState !== null && foldStateSource === changed.prev && !foldInputsChanged(changed.prev, state, changed.dirtyElements);
+      changed !== null && foldState !== null && foldStateSource === changed.prev && !foldInputsChanged(changed.prev, state, changed.dirtyElements, changed.dirtyLeaves);
     if (incremental && foldState) {
       const current = foldState;
       const next = written;
@@ -264,6 +281,7 @@ export function registerHeadingFold(editor: LexicalEditor, options: HeadingFoldO
       return;
     }
 
+    const passStart = openPhaseStart();
     const next = new Map<HTMLElement, Marks>();
     const computed = readIn(state, () => {
       const result = computeFoldState(overrides);
@@ -298,6 +316,7 @@ export function registerHeadingFold(editor: LexicalEditor, options: HeadingFoldO
       lastHiddenBy = computed.hiddenBy;
       root.dispatchEvent(new Event(HEADING_FOLD_LAYOUT_EVENT));
     }
+    measureOpenPhase('fold pass', passStart);
   }
 
   function teardownRoot(): void {
@@ -372,7 +391,7 @@ export function registerHeadingFold(editor: LexicalEditor, options: HeadingFoldO
       if (disposed) return;
       const changedNodes = dirtyElements.size > 0 || dirtyLeaves.size > 0;
       if (!foldState || changedNodes) {
-        if (lastSeenState !== editorState) runFoldPass(changedNodes ? { prev: prevEditorState, dirtyElements } : null);
+        if (lastSeenState !== editorState) runFoldPass(changedNodes ? { prev: prevEditorState, dirtyElements, dirtyLeaves } : null);
       } else {
         lastSeenState = editorState;
         viewerSelectionGuard();

@@ -1,4 +1,5 @@
 import './styles/editor.css';
+import 'virtual:zelvo-chunk-host';
 import { createRoot } from 'react-dom/client';
 import { registerUploadFilePickers } from '../collab/uploads/uploadFilePickers';
 import { installGlobalErrorReporting } from '../common/diagnostics/installGlobalErrorReporting';

@@ -246,7 +246,10 @@ export function registerNativeEditorController(editor: LexicalEditor, options: N
       },
       COMMAND_PRIORITY_LOW,
     ),
-    editor.registerUpdateListener(() => publish()),
+    editor.registerUpdateListener((update) => {
+      publisher?.noteUpdate(update);
+      publish();
+    }),
     editor.registerRootListener((next, previous) => {
       previous?.removeEventListener('focusin', onFocusChange);
       previous?.removeEventListener('focusout', onFocusChange);

@@ -62,7 +62,11 @@ describe('native decorator selection', () => {
   it('in "preview" a tap on an image selects nothing, while equations and horizontal rules are selected', async () => {
     const host = await suite.openHost();
     await openEphemeralWith(host, imageDocument, 'preview');
-    await host.page.locator('.zv-image-node').tap();
+    // In "preview" the image lies under its hit target, which the tap reaches.
+    await host.page.waitForSelector('.native-interaction-hit-target[aria-label="Preview Image"]');
+    const image = await host.page.locator('.zv-image-node').boundingBox();
+    if (!image) throw new Error('no image box');
+    await host.page.touchscreen.tap(image.x + image.width / 2, image.y + image.height / 2);
     await frames(host);
     expect(await selectionState(host)).toEqual(nothingSelected);
     await host.page.locator('.zv-equation').tap();

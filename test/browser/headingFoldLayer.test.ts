@@ -12,6 +12,13 @@ async function open(host: NativeHost, children: SerializedNode[], contentMode = 
 
 const folded = (tag: string, title: string) => ({ ...heading(tag, text(title)), $: { headingCollapsed: true } });
 
+/** A click where the fold button is: its hit target takes it while the editor is not focused. */
+async function clickFoldButton(host: NativeHost): Promise<void> {
+  const box = await host.page.locator('.zv-heading-fold-button').first().boundingBox();
+  if (!box) throw new Error('no button box');
+  await host.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 type Button = { key: string | null; collapsed: string | null; hidden: boolean; expanded: string | null; label: string | null; opacity: string; transform: string; display: string };
 
 async function buttons(host: NativeHost): Promise<Button[]> {
@@ -103,7 +110,7 @@ describe('heading fold layer', () => {
     expect(await transition()).toBe('0.2s');
     await host.page.emulateMedia({ reducedMotion: 'reduce' });
     expect(await transition()).toBe('0s');
-    await host.page.click('.zv-heading-fold-button');
+    await clickFoldButton(host);
     await host.page.waitForFunction(() => getComputedStyle(document.querySelector('.zv-heading-fold-button svg') as Element).transform.includes(', 1, -1, '));
     await host.page.emulateMedia({ media: 'print' });
     expect(await host.page.evaluate(() => getComputedStyle(document.querySelector('.zv-heading-fold-layer') as Element).display)).toBe('none');
@@ -138,7 +145,7 @@ describe('heading fold layer', () => {
     await open(viewer, [folded('h1', 'Closed'), paragraph(text('hidden'))], 'readOnly');
     await viewer.page.waitForSelector('.zv-heading-fold-button[data-collapsed="true"]');
     const since = await viewer.mark();
-    await viewer.page.click('.zv-heading-fold-button');
+    await clickFoldButton(viewer);
     await viewer.page.waitForSelector('.zv-heading-fold-button[data-collapsed="false"]');
     expect(await viewer.page.locator('[data-heading-fold-hidden]').count()).toBe(0);
     expect(await viewer.messagesOfType('contentChanged', since)).toEqual([]);

@@ -220,3 +220,22 @@ describe('Markdown paste request ids', () => {
     expect(await requestAfter(host, since)).toBe('2');
   });
 });
+
+describe('a Markdown converter that cannot load', () => {
+  it('answers the paste false and inserts nothing, while the copied answer, which needs no converter, still inserts', async () => {
+    const context = await suite.newContext();
+    await context.route('**/chunks/markdown.js', (route) => route.abort('failed'));
+    const host = await suite.openHost({ context });
+    const opened = await host.openDocument({ contentMode: 'ephemeral' });
+    await typeAtEnd(host, 'Start');
+    await waitUntil(async () => (await editorText(host)) === 'Start', 'the typed text');
+    let since = await host.mark();
+    await paste(host, bulletLines);
+    expect(await resolve(host, opened, await requestAfter(host, since), 'markdown')).toEqual({ accepted: false, result: false });
+    expect(await shapes(host)).toEqual(['p(Start)']);
+    since = await host.mark();
+    await paste(host, { ...bulletLines, 'text/html': '<p>as <b>html</b></p>' });
+    expect(await resolve(host, opened, await requestAfter(host, since), 'copied')).toEqual({ accepted: true, result: true });
+    expect(await editorText(host)).toBe('Startas html');
+  });
+});

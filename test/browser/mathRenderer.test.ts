@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { assetsDirectory, browserSuite } from '../support/browserSuite';
 import { waitUntil } from '../support/collaboration';
-import { paragraph, serializedDocument, text } from '../support/documentBuilder.mjs';
+import { heading, paragraph, serializedDocument, text } from '../support/documentBuilder.mjs';
 import { equationNode } from '../support/mediaNodes';
 import { buildDocumentHarness } from './harness/buildHarness';
 
@@ -54,14 +54,38 @@ async function mount(page: Page, children: ReturnType<typeof paragraph>[]): Prom
 }
 
 describe('math renderer', () => {
-  it.each(['index.html', 'index-ios.html'] as const)('loads from its classic script when %s is opened from a file address', async (page) => {
-    const opened = await openPage({ origin: pathToFileURL(assetsDirectory).href, page });
-    expect(opened.url()).toMatch(/^file:/);
-    expect(await call(opened, (harness) => harness.load())).toBe('ready');
-    const html = await call(opened, (harness) => harness.render('\\frac{a}{b}', false));
-    expect(html).toContain('katex-display');
-    expect(html).toContain('<math');
-  });
+  it.each(['index.html', 'index-ios.html'] as const)(
+    'each chunk (math renderer, Markdown converter, diff engine) loads from its classic script on first use when %s is opened from a file address',
+    async (page) => {
+      const host = await suite.openHost({ origin: pathToFileURL(assetsDirectory).href, page });
+      const opened = host.page;
+      expect(opened.url()).toMatch(/^file:/);
+      const loadedChunks = () =>
+        opened.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[src*="chunks/"]')].map((script) => script.src.replace(/^.*\/chunks\//, '')));
+      expect(await loadedChunks()).toEqual([]);
+
+      await opened.addScriptTag({ content: harness });
+      expect(await call(opened, (harness) => harness.load())).toBe('ready');
+      const html = await call(opened, (harness) => harness.render('\\frac{a}{b}', false));
+      expect(html).toContain('katex-display');
+      expect(html).toContain('<math');
+
+      const lexicalJson = serializedDocument([heading('h2', text('Title')), paragraph(text('a '), text('bold', 1))]);
+      expect(await host.send('exportContent', { targetFormat: 'MARKDOWN', name: 'n', lexicalJson })).toEqual({ accepted: true, content: '## Title\n\na **bold**', fileName: 'n.md' });
+      expect(await loadedChunks()).toEqual(['katex.js', 'markdown.js']);
+
+      const { sessionId } = await host.openSession('history', { lexicalJson: JSON.stringify(serializedDocument([paragraph(text('plain'))])) });
+      const beforeJson = serializedDocument([paragraph(text('the quick fox'))]);
+      const afterJson = serializedDocument([paragraph(text('the slow fox'))]);
+      expect(await host.send('setHistoryState', { sessionId, editId: 'e0', revision: 0, beforeJson, afterJson })).toMatchObject({ accepted: true });
+      await waitUntil(
+        () => opened.evaluate(() => [...document.querySelectorAll<HTMLElement>('.editor-input [data-lexical-text="true"]')].some((run) => run.style.textDecoration === 'line-through')),
+        'the deleted word marked',
+      );
+      expect(await loadedChunks()).toEqual(['katex.js', 'markdown.js', 'diff.js']);
+      expect(host.pageErrors).toEqual([]);
+    },
+  );
 
   it('two views share one load and render the math; the renderer draws errors in #cc0000 and an empty source without one', async () => {
     const page = await openPage();

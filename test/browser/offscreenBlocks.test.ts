@@ -2,7 +2,7 @@ import { $getRoot, $parseSerializedNode } from 'lexical';
 import { describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
 import { browserSuite } from '../support/browserSuite';
-import { collaborationServerFor, editableDocument } from '../support/collaboration';
+import { collaborationServerFor, editableDocument, waitUntil } from '../support/collaboration';
 import { heading, list, paragraph, serializedDocument, table, text, type SerializedNode } from '../support/documentBuilder.mjs';
 import type { NativeHost } from '../support/nativeHost';
 import { createSharedDocumentPeer } from '../support/sharedDocumentEditors';
@@ -146,6 +146,21 @@ describe('top-level blocks off screen are skipped by the browser, with nothing l
     await scrollTo(host, 200_000);
     await scrollTo(host, shown - 200);
     expect(Math.abs((await blockTop(host, 600)) - shown)).toBeLessThan(4);
+
+    // The fold button of a heading far down is placed once the heading comes into view, on its line.
+    await scrollTo(host, (await blockTop(host, 1050)) - 200);
+    await waitUntil(
+      () =>
+        host.page.evaluate(() => {
+          const heading = document.querySelector('.editor-input')?.children[1050];
+          const key = heading?.getAttribute('data-heading-fold-key');
+          const button = document.querySelector<HTMLElement>(`.zv-heading-fold-button[data-heading-fold-key="${key}"]`);
+          if (!heading || !button || button.hidden) return false;
+          const [mark, line] = [button.getBoundingClientRect(), heading.getBoundingClientRect()];
+          return mark.bottom > line.top && mark.top < line.bottom;
+        }),
+      "the far heading's fold button on its line",
+    );
 
     if (mode === 'ephemeral') expect(await serializedBlocks(host)).toHaveLength(blocks.length);
     expect(host.pageErrors).toEqual([]);

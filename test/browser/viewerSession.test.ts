@@ -113,8 +113,9 @@ describe('read-only viewer', () => {
     });
     const before = host.page.url();
     const since = await host.mark();
+    // Taps on links land on their hit targets; clicks that reach a link element itself still go to the native side.
     for (const name of ['inside', 'subdomain', 'look-alike', 'outside', 'asset', 'asset link', 'script', 'app scheme', 'fragment', 'this page']) {
-      await host.page.getByText(name, { exact: true }).click();
+      await host.page.getByText(name, { exact: true }).dispatchEvent('click');
     }
     await barrier(host);
     const taps = (await host.messages()).slice(since).filter((message) => message.type === 'internalNavigation' || message.type === 'externalURL');

@@ -19,21 +19,21 @@ import {
   isLineBreak,
   isTextNode,
   NodeTerms,
+  sameAttributes,
   type DiffMode,
   type JsonNode,
 } from './nodeTerms';
+import { alignExactly, alignWithinBounds, type Operation } from './gapAlignment';
 
 interface DiffContext {
   mode: DiffMode;
   parentType: unknown;
 }
 
-type Operation = { kind: 'add'; later: JsonNode } | { kind: 'delete'; earlier: JsonNode } | { kind: 'pair'; earlier: JsonNode; later: JsonNode };
 
 /** Above this many cells, anchors come from a greedy scan and gaps are paired in order. */
 export const maxAlignmentCells = 40_000;
 const pairThresholds: Readonly<Record<DiffMode, number>> = { block: 0.45, inline: 0.4 };
-const tolerance = 0.0001;
 const markerParents = new Set(['root', 'listitem', 'tablecell']);
 
 function emptyRoot(): JsonNode {
@@ -46,13 +46,20 @@ function rootOf(document: unknown): JsonNode {
 }
 
 function deepCopy<T>(value: T): T {
+  if (typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) return value.map(deepCopy) as T;
-  if (isJsonNode(value)) {
-    const copy: JsonNode = {};
-    for (const name of Object.keys(value)) copy[name] = deepCopy(value[name]);
-    return copy as T;
+  return recordCopy(value as JsonNode);
+}
+
+/** A copy of the record whose object members are deep copies, except the one named `kept`. */
+function recordCopy<T>(value: JsonNode, kept?: string): T {
+  // A spread copies the members in one step; only object members need copies of their own.
+  const copy: JsonNode = { ...value };
+  for (const name in copy) {
+    const member = copy[name];
+    if (typeof member === 'object' && member !== null && name !== kept) copy[name] = deepCopy(member);
   }
-  return value;
+  return copy as T;
 }
 
 /** Equal values with their members in the same order: such nodes diff to a plain copy. */
@@ -76,12 +83,15 @@ function identical(first: unknown, second: unknown): boolean {
 
 /** The diff of a node with an identical one: a copy whose running text has adjacent equal runs merged. */
 function unchangedCopy(node: JsonNode): JsonNode {
-  const copy: JsonNode = {};
-  for (const name of Object.keys(node)) copy[name] = name === 'children' ? node[name] : deepCopy(node[name]);
-  if (Array.isArray(node.children)) {
-    const children = node.children.filter(isJsonNode).map(unchangedCopy);
-    copy.children = containerKindOf(node) === 'inline' ? mergeAdjacentText(children) : children;
+  const source = node.children;
+  if (!Array.isArray(source)) return recordCopy(node);
+  const copy = recordCopy<JsonNode>(node, 'children');
+  const children: JsonNode[] = [];
+  for (let index = 0; index < source.length; index += 1) {
+    const child: unknown = source[index];
+    if (isJsonNode(child)) children.push(unchangedCopy(child));
   }
+  copy.children = containerKindOf(node) === 'inline' ? mergeAdjacentText(children) : children;
   return copy;
 }
 
@@ -100,24 +110,29 @@ function withStyle(node: JsonNode, addition: string): JsonNode {
   return node;
 }
 
+function mergesWith(previous: JsonNode, node: JsonNode): boolean {
+  return (
+    isTextNode(previous) &&
+    isTextNode(node) &&
+    previous.type === node.type &&
+    previous.detail === node.detail &&
+    previous.format === node.format &&
+    previous.mode === node.mode &&
+    (previous.style ?? '') === (node.style ?? '')
+  );
+}
+
+/** The nodes with adjacent text runs of one format merged; the list itself when none merge. */
 function mergeAdjacentText(nodes: JsonNode[]): JsonNode[] {
-  const merged: JsonNode[] = [];
-  for (const node of nodes) {
+  let first = 1;
+  while (first < nodes.length && !mergesWith(nodes[first - 1], nodes[first])) first += 1;
+  if (first >= nodes.length) return nodes;
+  const merged = nodes.slice(0, first);
+  for (let index = first; index < nodes.length; index += 1) {
+    const node = nodes[index];
     const previous = merged[merged.length - 1];
-    if (
-      previous &&
-      isTextNode(previous) &&
-      isTextNode(node) &&
-      previous.type === node.type &&
-      previous.detail === node.detail &&
-      previous.format === node.format &&
-      previous.mode === node.mode &&
-      (previous.style ?? '') === (node.style ?? '')
-    ) {
-      merged[merged.length - 1] = { ...previous, text: (previous.text as string) + (node.text as string) };
-    } else {
-      merged.push(node);
-    }
+    if (mergesWith(previous, node)) merged[merged.length - 1] = { ...previous, text: (previous.text as string) + (node.text as string) };
+    else merged.push(node);
   }
   return merged;
 }
@@ -221,39 +236,34 @@ class VersionDiff {
       return;
     }
     const threshold = pairThresholds[mode];
-    const rows = earlier.length;
-    const columns = later.length;
-    const width = columns + 1;
-    const costs = new Float64Array(rows * columns);
-    const table = new Float64Array((rows + 1) * width);
-    for (let j = 0; j <= columns; j += 1) table[j] = j;
-    for (let i = 1; i <= rows; i += 1) {
-      table[i * width] = i;
-      for (let j = 1; j <= columns; j += 1) {
-        const cost = this.terms.pairCost(earlier[i - 1], later[j - 1], threshold);
-        costs[(i - 1) * columns + j - 1] = cost;
-        table[i * width + j] = Math.min(table[(i - 1) * width + j] + 1, table[i * width + j - 1] + 1, table[(i - 1) * width + j - 1] + cost);
+    const cells = earlier.length * later.length;
+    const low = new Float64Array(cells);
+    const high = new Float64Array(cells);
+    const range = new Float64Array(2);
+    // Coarse bounds usually settle every step of the path, then finer ones; only what they leave open is compared exactly.
+    for (const fine of [false, true]) {
+      let exact = true;
+      for (let i = 0; i < earlier.length; i += 1) {
+        for (let j = 0; j < later.length; j += 1) {
+          const cell = i * later.length + j;
+          if (fine && low[cell] === high[cell]) continue;
+          this.terms.pairCostRange(earlier[i], later[j], threshold, range, fine);
+          low[cell] = range[0];
+          high[cell] = range[1];
+          if (range[0] !== range[1]) exact = false;
+        }
+      }
+      if (exact) break;
+      const settled = alignWithinBounds(earlier, later, low, high);
+      if (settled) {
+        for (const operation of settled) operations.push(operation);
+        return;
       }
     }
-    const backwards: Operation[] = [];
-    let i = rows;
-    let j = columns;
-    while (i > 0 || j > 0) {
-      const here = table[i * width + j];
-      const cost = i > 0 && j > 0 ? costs[(i - 1) * columns + j - 1] : Infinity;
-      if (cost !== Infinity && Math.abs(here - (table[(i - 1) * width + j - 1] + cost)) <= tolerance) {
-        backwards.push({ kind: 'pair', earlier: earlier[i - 1], later: later[j - 1] });
-        i -= 1;
-        j -= 1;
-      } else if (i > 0 && Math.abs(here - (table[(i - 1) * width + j] + 1)) <= tolerance) {
-        backwards.push({ kind: 'delete', earlier: earlier[i - 1] });
-        i -= 1;
-      } else {
-        backwards.push({ kind: 'add', later: later[j - 1] });
-        j -= 1;
-      }
+    for (let cell = 0; cell < cells; cell += 1) {
+      if (low[cell] !== high[cell]) low[cell] = this.terms.pairCost(earlier[Math.floor(cell / later.length)], later[cell % later.length], threshold);
     }
-    for (let index = backwards.length - 1; index >= 0; index -= 1) operations.push(backwards[index]);
+    for (const operation of alignExactly(earlier, later, low)) operations.push(operation);
   }
 
   /** A gap too large to align: the k-th earlier node pairs with the k-th later one when they are alike. */
@@ -275,16 +285,16 @@ class VersionDiff {
   }
 
   private diffPair(earlier: JsonNode, later: JsonNode, context: DiffContext): JsonNode[] {
-    if (identical(earlier, later)) return [unchangedCopy(later)];
+    // Identical nodes have one signature; paired nodes have theirs worked out already.
+    if (this.terms.signature(earlier) === this.terms.signature(later) && identical(earlier, later)) return [unchangedCopy(later)];
     if (isTextNode(earlier) && isTextNode(later)) return diffText(earlier, later);
     if (isLineBreak(earlier) && isLineBreak(later)) return [deepCopy(later)];
     const earlierKind = containerKindOf(earlier);
     const laterKind = containerKindOf(later);
     if (earlierKind !== null && earlierKind === laterKind) {
-      const copy = { ...later };
-      for (const name of Object.keys(copy)) if (name !== 'children') copy[name] = deepCopy(copy[name]);
+      const copy = recordCopy<JsonNode>(later, 'children');
       copy.children = this.diffLists(childrenOf(earlier), childrenOf(later), { mode: laterKind, parentType: later.type });
-      if (earlier.type !== later.type || this.terms.fingerprint(earlier) !== this.terms.fingerprint(later)) {
+      if (earlier.type !== later.type || !sameAttributes(earlier, later)) {
         return markChange(copy, 'style', context);
       }
       return [copy];
@@ -297,8 +307,8 @@ class VersionDiff {
 }
 
 /** For each earlier node in order, the first later node past the last anchor with its signature. */
-function greedyAnchors(earlierSignatures: string[], laterSignatures: string[]): Array<[number, number]> {
-  const positions = new Map<string, number[]>();
+function greedyAnchors(earlierSignatures: number[], laterSignatures: number[]): Array<[number, number]> {
+  const positions = new Map<number, number[]>();
   laterSignatures.forEach((signature, index) => {
     const list = positions.get(signature);
     if (list) list.push(index);

@@ -1,5 +1,5 @@
 import type { LexicalEditor } from 'lexical';
-import { buildVersionDiff } from './buildVersionDiff';
+import type { DiffEngine } from './diffEngine';
 
 export const diffHighlightTag = 'diff-highlight';
 
@@ -8,11 +8,11 @@ export const diffHighlightTag = 'diff-highlight';
  * update. A diff the editor cannot parse (a node type it does not know) goes
  * to the editor's error callback and leaves the content as it was: false.
  */
-export function loadVersionDiff(editor: LexicalEditor, beforeJson: unknown, afterJson: unknown): boolean {
+export function loadVersionDiff(editor: LexicalEditor, engine: DiffEngine, beforeJson: unknown, afterJson: unknown): boolean {
   let parsed = false;
   // The framework reports a parse failure to the editor's error callback and hands back a partial state;
   // this callback runs only once the whole document parsed.
-  const state = editor.parseEditorState(buildVersionDiff(beforeJson, afterJson) as never, () => {
+  const state = editor.parseEditorState(engine.buildVersionDiff(beforeJson, afterJson) as never, () => {
     parsed = true;
   });
   if (!parsed) return false;

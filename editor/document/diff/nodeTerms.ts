@@ -91,12 +91,48 @@ export function canonicalJson(node: JsonNode): string {
   return canonicalJsonWithout(node, ['key', 'version']);
 }
 
-export function attributeFingerprint(node: JsonNode): string {
-  const omitted = ['children', 'key', 'text', 'version'];
-  return canonicalJsonWithout(node, isTextNode(node) ? [...omitted, ...textFormatMembers] : omitted);
+const attributeOmitted: ReadonlySet<string> = new Set(['children', 'key', 'text', 'version']);
+const textAttributeOmitted: ReadonlySet<string> = new Set([...attributeOmitted, ...textFormatMembers]);
+
+/** A value whose canonical JSON differs from another such value's exactly when the two are not `===`. */
+function isPlainValue(value: unknown): boolean {
+  return typeof value === 'string' || typeof value === 'boolean' || value === null || (typeof value === 'number' && Number.isFinite(value));
 }
 
+function nextAttribute(node: JsonNode, names: string[], index: number, omitted: ReadonlySet<string>): number {
+  while (index < names.length && (omitted.has(names[index]) || node[names[index]] === undefined)) index += 1;
+  return index;
+}
+
+/**
+ * Whether two nodes have the same attributes: their own members in order,
+ * without children, text, key and version (and a text node's format), equal
+ * as canonical JSON. Plain values compare directly, others by their JSON.
+ */
+export function sameAttributes(first: JsonNode, second: JsonNode): boolean {
+  const firstOmitted = isTextNode(first) ? textAttributeOmitted : attributeOmitted;
+  const secondOmitted = isTextNode(second) ? textAttributeOmitted : attributeOmitted;
+  const firstNames = Object.keys(first);
+  const secondNames = Object.keys(second);
+  let i = nextAttribute(first, firstNames, 0, firstOmitted);
+  let j = nextAttribute(second, secondNames, 0, secondOmitted);
+  while (i < firstNames.length && j < secondNames.length) {
+    const name = firstNames[i];
+    if (name !== secondNames[j]) return false;
+    const a = first[name];
+    const b = second[name];
+    if (a !== b && (isPlainValue(a) && isPlainValue(b) ? true : sortedJson(a) !== sortedJson(b))) return false;
+    i = nextAttribute(first, firstNames, i + 1, firstOmitted);
+    j = nextAttribute(second, secondNames, j + 1, secondOmitted);
+  }
+  return i === firstNames.length && j === secondNames.length;
+}
+
+// A blank other than the space, or two spaces: only such texts need the rewrite.
+const irregularBlank = /[^\S ]| {2}/;
+
 export function normaliseText(text: string): string {
+  if (!irregularBlank.test(text) && text.charCodeAt(0) !== 32 && text.charCodeAt(text.length - 1) !== 32) return text;
   return text.replace(/\s+/g, ' ').trim();
 }
 
@@ -114,10 +150,81 @@ function numberOf(words: WordNumbers, word: string): number {
   return id;
 }
 
+function isAsciiWordUnit(code: number): boolean {
+  return (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || code === 95 || code === 45;
+}
+
+/** The words of an all-ASCII text, scanned by code unit; null once a unit outside ASCII turns up. */
+function asciiWords(text: string, wordNumbers: WordNumbers): number[] | null {
+  const found: number[] = [];
+  let start = -1;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code > 127) return null;
+    if (isAsciiWordUnit(code)) {
+      if (start < 0) start = index;
+    } else if (start >= 0) {
+      found.push(numberOf(wordNumbers, text.slice(start, index)));
+      start = -1;
+    }
+  }
+  if (start >= 0) found.push(numberOf(wordNumbers, text.slice(start)));
+  return found;
+}
+
+/** The number of words of an all-ASCII text; -1 for any other. */
+function asciiWordCount(text: string): number {
+  let count = 0;
+  let inWord = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code > 127) return -1;
+    const unit = isAsciiWordUnit(code);
+    if (unit && !inWord) count += 1;
+    inWord = unit;
+  }
+  return count;
+}
+
+/**
+ * A floor under the word score of two different all-ASCII texts with the
+ * given word counts, from the words they share whole in their common start
+ * and common end: no word is numbered or sorted. 0 when it cannot tell.
+ */
+function sharedWordFloor(first: string, second: string, firstCount: number, secondCount: number): number {
+  if (firstCount <= 0 || secondCount <= 0) return 0;
+  const limit = Math.min(first.length, second.length);
+  let start = 0;
+  while (start < limit && first.charCodeAt(start) === second.charCodeAt(start)) start += 1;
+  let end = 0;
+  while (end < limit - start && first.charCodeAt(first.length - 1 - end) === second.charCodeAt(second.length - 1 - end)) end += 1;
+  let shared = 0;
+  // A word in the common start counts once a common non-word unit closes it.
+  let inWord = false;
+  for (let index = 0; index < start; index += 1) {
+    const unit = isAsciiWordUnit(first.charCodeAt(index));
+    if (!unit && inWord) shared += 1;
+    inWord = unit;
+  }
+  // A word in the common end counts once a common non-word unit opens it; the end closes it in both.
+  let opened = false;
+  inWord = false;
+  for (let index = first.length - end; index < first.length; index += 1) {
+    const unit = isAsciiWordUnit(first.charCodeAt(index));
+    if (unit && !inWord && opened) shared += 1;
+    if (!unit) opened = true;
+    inWord = unit;
+  }
+  return (2 * shared) / (firstCount + secondCount);
+}
+
 /** The text's words as a sorted multiset of numbers; a text without any is one word. */
 function wordsOf(text: string, wordNumbers: WordNumbers): Uint32Array {
-  const found: number[] = [];
-  for (const match of text.matchAll(wordPattern)) found.push(numberOf(wordNumbers, match[0]));
+  let found = asciiWords(text, wordNumbers);
+  if (found === null) {
+    found = [];
+    for (const match of text.matchAll(wordPattern)) found.push(numberOf(wordNumbers, match[0]));
+  }
   if (found.length === 0) found.push(numberOf(wordNumbers, text));
   return Uint32Array.from(found).sort();
 }
@@ -168,32 +275,37 @@ export function textSimilarity(first: string, second: string): number {
 
 interface Terms {
   kind: NodeKind;
-  plainText: string;
-  /** The signature without its mode: kind, ":", and the text or the canonical JSON. */
-  signature: string;
-  /** Interned id of the lower-cased normalised text. */
+  normalised: string;
+  /** The signature without its mode (kind, and the text or else the canonical JSON), as an interned number. */
+  signature: number;
+  /** Interned id of the lower-cased normalised text, once a similarity needs it; -1 before. */
   textId: number;
-  fingerprint: string | null;
 }
 
 export class NodeTerms {
-  private readonly terms = new WeakMap<JsonNode, Terms>();
-  private readonly plainTexts = new WeakMap<JsonNode, string>();
+  // Plain maps: one run's nodes live as long as the run, and weak tables cost the collector far more.
+  private readonly terms = new Map<JsonNode, Terms>();
+  private readonly signatureIds = new Map<NodeKind, Map<string, number>>();
+  private signatureCount = 0;
   private readonly textIds = new Map<string, number>();
   private readonly texts: string[] = [];
   private readonly words: Array<Uint32Array | undefined> = [];
   private readonly bigrams: Array<Uint32Array | undefined> = [];
+  private readonly wordCounts: Array<number | undefined> = [];
   private readonly wordNumbers: WordNumbers = new Map();
   private readonly textSimilarities = new Map<number, number>();
 
+  /** Walked afresh for each node whose terms are needed: a cache of every descendant's text costs more than the walks. */
   plainText(node: JsonNode): string {
-    const known = this.plainTexts.get(node);
-    if (known !== undefined) return known;
+    if (isTextNode(node)) return node.text as string;
+    if (isLineBreak(node)) return '\n';
+    const { children } = node;
+    if (!Array.isArray(children)) return '';
     let text = '';
-    if (isTextNode(node)) text = node.text as string;
-    else if (isLineBreak(node)) text = '\n';
-    else if (Array.isArray(node.children)) for (const child of childrenOf(node)) text += this.plainText(child);
-    this.plainTexts.set(node, text);
+    for (let index = 0; index < children.length; index += 1) {
+      const child: unknown = children[index];
+      if (isJsonNode(child)) text += this.plainText(child);
+    }
     return text;
   }
 
@@ -201,24 +313,39 @@ export class NodeTerms {
     const known = this.terms.get(node);
     if (known) return known;
     const kind = nodeKindOf(node);
-    const plainText = this.plainText(node);
-    const normalised = normaliseText(plainText);
-    const comparable = normalised.toLowerCase();
-    let textId = this.textIds.get(comparable);
-    if (textId === undefined) {
-      textId = this.texts.length;
-      this.textIds.set(comparable, textId);
-      this.texts.push(comparable);
-    }
-    const terms: Terms = {
-      kind,
-      plainText,
-      signature: `${kind}:${normalised !== '' ? normalised : canonicalJson(node)}`,
-      textId,
-      fingerprint: null,
-    };
+    const normalised = normaliseText(this.plainText(node));
+    const terms: Terms = { kind, normalised, signature: this.signatureId(kind, normalised !== '' ? normalised : canonicalJson(node)), textId: -1 };
     this.terms.set(node, terms);
     return terms;
+  }
+
+  private signatureId(kind: NodeKind, text: string): number {
+    let ids = this.signatureIds.get(kind);
+    if (!ids) {
+      ids = new Map();
+      this.signatureIds.set(kind, ids);
+    }
+    let id = ids.get(text);
+    if (id === undefined) {
+      id = this.signatureCount;
+      this.signatureCount += 1;
+      ids.set(text, id);
+    }
+    return id;
+  }
+
+  private textIdOf(terms: Terms): number {
+    if (terms.textId < 0) {
+      const comparable = terms.normalised.toLowerCase();
+      let textId = this.textIds.get(comparable);
+      if (textId === undefined) {
+        textId = this.texts.length;
+        this.textIds.set(comparable, textId);
+        this.texts.push(comparable);
+      }
+      terms.textId = textId;
+    }
+    return terms.textId;
   }
 
   kind(node: JsonNode): NodeKind {
@@ -226,18 +353,21 @@ export class NodeTerms {
   }
 
   /** Equal for two nodes exactly when their signatures in one mode are equal. */
-  signature(node: JsonNode): string {
+  signature(node: JsonNode): number {
     return this.termsOf(node).signature;
-  }
-
-  fingerprint(node: JsonNode): string {
-    const terms = this.termsOf(node);
-    terms.fingerprint ??= attributeFingerprint(node);
-    return terms.fingerprint;
   }
 
   private wordsOf(textId: number): Uint32Array {
     return (this.words[textId] ??= wordsOf(this.texts[textId], this.wordNumbers));
+  }
+
+  /** The text's word count when it is all ASCII, else -1. */
+  private wordCountOf(textId: number): number {
+    return (this.wordCounts[textId] ??= asciiWordCount(this.texts[textId]));
+  }
+
+  private wordFloor(first: number, second: number): number {
+    return sharedWordFloor(this.texts[first], this.texts[second], this.wordCountOf(first), this.wordCountOf(second));
   }
 
   private bigramsOf(textId: number): Uint32Array {
@@ -246,6 +376,8 @@ export class NodeTerms {
 
   /** Text similarity of two nodes' texts; once the word score satisfies `enough`, the bigrams are not counted. */
   private textSimilarityOf(a: Terms, b: Terms, enough?: (words: number) => boolean): number {
+    this.textIdOf(a);
+    this.textIdOf(b);
     if (a.textId === b.textId) return this.texts[a.textId] === '' ? 0 : 1;
     const first = this.texts[a.textId];
     const second = this.texts[b.textId];
@@ -263,21 +395,17 @@ export class NodeTerms {
     return similarity;
   }
 
-  private score(first: JsonNode, second: JsonNode, a: Terms, b: Terms, textSimilarity: number): number {
-    let score = 0.6 * textSimilarity;
-    if (a.kind === b.kind) score += 0.15;
-    if (first.type === second.type) {
-      score += 0.15;
-      if (this.fingerprint(first) === this.fingerprint(second)) score += 0.1;
-    }
-    return score;
+  /** What two nodes share besides their text, worked out once per comparison. */
+  private traits(first: JsonNode, second: JsonNode, a: Terms, b: Terms): Traits {
+    const sameType = first.type === second.type;
+    return { sameKind: a.kind === b.kind, sameType, sameAttributes: sameType && sameAttributes(first, second) };
   }
 
   similarity(first: JsonNode, second: JsonNode): number {
     const a = this.termsOf(first);
     const b = this.termsOf(second);
     if (a.signature === b.signature) return 1;
-    return this.score(first, second, a, b, this.textSimilarityOf(a, b));
+    return score(this.traits(first, second, a, b), this.textSimilarityOf(a, b));
   }
 
   /**
@@ -288,23 +416,83 @@ export class NodeTerms {
   pairCost(first: JsonNode, second: JsonNode, threshold: number): number {
     const a = this.termsOf(first);
     const b = this.termsOf(second);
-    if (a.signature !== b.signature && a.textId !== b.textId) {
+    if (a.signature === b.signature) return 1 >= threshold ? 0 : Infinity;
+    const traits = this.traits(first, second, a, b);
+    if (this.textIdOf(a) !== this.textIdOf(b)) {
       const firstText = this.texts[a.textId];
       const secondText = this.texts[b.textId];
       let bound = 0;
       if (firstText !== '' && secondText !== '') {
-        const words = [this.wordsOf(a.textId).length, this.wordsOf(b.textId).length];
-        const wordBound = (2 * Math.min(words[0], words[1])) / (words[0] + words[1]);
+        const firstWords = this.wordsOf(a.textId).length;
+        const secondWords = this.wordsOf(b.textId).length;
+        const wordBound = (2 * Math.min(firstWords, secondWords)) / (firstWords + secondWords);
         const bigramBound =
           firstText.length >= 2 && secondText.length >= 2
             ? (2 * (Math.min(firstText.length, secondText.length) - 1)) / (firstText.length + secondText.length - 2)
             : 0;
         bound = Math.max(wordBound, bigramBound);
       }
-      if (this.score(first, second, a, b, bound) < threshold) return Infinity;
+      if (score(traits, bound) < threshold) return Infinity;
     }
-    const similarity = this.similarity(first, second);
+    const similarity = score(traits, this.textSimilarityOf(a, b));
     return similarity >= threshold ? 1 - similarity : Infinity;
+  }
+
+  /**
+   * Bounds of the pair cost, written to `range` as [low, high]; equal when
+   * exact. The lengths give the low bound. Coarse bounds take the high one
+   * from the words shared whole at the two texts' common start and end, and
+   * number no word; fine ones from the word score. Neither counts bigrams.
+   */
+  pairCostRange(first: JsonNode, second: JsonNode, threshold: number, range: Float64Array, fine: boolean): void {
+    const a = this.termsOf(first);
+    const b = this.termsOf(second);
+    const exact = (cost: number) => {
+      range[0] = cost;
+      range[1] = cost;
+    };
+    if (a.signature === b.signature || this.textIdOf(a) === this.textIdOf(b)) {
+      exact(this.pairCost(first, second, threshold));
+      return;
+    }
+    const firstText = this.texts[a.textId];
+    const secondText = this.texts[b.textId];
+    const low = Math.min(a.textId, b.textId);
+    const high = Math.max(a.textId, b.textId);
+    if (firstText === '' || secondText === '' || this.textSimilarities.has(high * 67_108_864 + low)) {
+      exact(this.pairCost(first, second, threshold));
+      return;
+    }
+    const firstCount = fine ? -1 : this.wordCountOf(a.textId);
+    const secondCount = fine ? -1 : this.wordCountOf(b.textId);
+    const coarse = firstCount >= 0 && secondCount >= 0;
+    const firstWords = coarse ? null : this.wordsOf(a.textId);
+    const secondWords = coarse ? null : this.wordsOf(b.textId);
+    // A text without words counts as one word.
+    const firstLength = firstWords ? firstWords.length : Math.max(1, firstCount);
+    const secondLength = secondWords ? secondWords.length : Math.max(1, secondCount);
+    const wordBound = (2 * Math.min(firstLength, secondLength)) / (firstLength + secondLength);
+    const bigramBound =
+      firstText.length >= 2 && secondText.length >= 2
+        ? (2 * (Math.min(firstText.length, secondText.length) - 1)) / (firstText.length + secondText.length - 2)
+        : 0;
+    const bound = Math.max(wordBound, bigramBound);
+    const traits = this.traits(first, second, a, b);
+    const highest = score(traits, bound);
+    if (highest < threshold) {
+      exact(Infinity);
+      return;
+    }
+    const words = firstWords && secondWords ? wordDice(firstWords, secondWords) : sharedWordFloor(firstText, secondText, firstCount, secondCount);
+    if (!coarse && words >= bigramBound) {
+      // The bigrams cannot beat the words: the word score is the similarity.
+      const similarity = score(traits, words);
+      exact(similarity >= threshold ? 1 - similarity : Infinity);
+      return;
+    }
+    const lowest = score(traits, words);
+    range[0] = 1 - highest;
+    range[1] = lowest >= threshold ? 1 - lowest : Infinity;
   }
 
   /** Whether the similarity reaches the threshold, counting no more of the texts than that takes. */
@@ -312,9 +500,27 @@ export class NodeTerms {
     const a = this.termsOf(first);
     const b = this.termsOf(second);
     if (a.signature === b.signature) return 1 >= threshold;
-    if (this.score(first, second, a, b, 0) >= threshold) return true;
-    if (this.score(first, second, a, b, 1) < threshold) return false;
-    const reached = (textSimilarity: number) => this.score(first, second, a, b, textSimilarity) >= threshold;
+    const traits = this.traits(first, second, a, b);
+    if (score(traits, 0) >= threshold) return true;
+    if (score(traits, 1) < threshold) return false;
+    const reached = (textSimilarity: number) => score(traits, textSimilarity) >= threshold;
+    if (this.textIdOf(a) !== this.textIdOf(b) && reached(this.wordFloor(a.textId, b.textId))) return true;
     return reached(this.textSimilarityOf(a, b, reached));
   }
+}
+
+interface Traits {
+  sameKind: boolean;
+  sameType: boolean;
+  sameAttributes: boolean;
+}
+
+function score(traits: Traits, textSimilarity: number): number {
+  let value = 0.6 * textSimilarity;
+  if (traits.sameKind) value += 0.15;
+  if (traits.sameType) {
+    value += 0.15;
+    if (traits.sameAttributes) value += 0.1;
+  }
+  return value;
 }

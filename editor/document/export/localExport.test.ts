@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SerializedNode } from '../../common/serializedDocument';
 import { attachment as attachmentJson, image as imageJson } from '../../../test/support/documentBuilder.mjs';
-import { convertMarkdownToBlocks } from '../markdown/markdownConversion';
-import { buildExportContent, exportFileName, exportLocalContent, exportMarkdown, exportPlainText } from './localExport';
+import { convertMarkdown, convertMarkdownToBlocks, convertPlainText } from '../markdown/markdownConversion';
+import { exportLocalContent } from './exportLocalContent';
+import { buildExportContent, exportFileName, exportMarkdown, exportPlainText } from './localExport';
 import { markdownToPlainText } from './markdownToPlainText';
 
 function text(value: string, format = 0): SerializedNode {
@@ -70,7 +71,8 @@ describe('buildExportContent', () => {
 
   it('the file id path reads the stored file and exports it under its name', async () => {
     const readFile = vi.fn(async () => ({ name: 'Stored.md', lexicalJson: JSON.stringify(documentOf(paragraph(text('kept')))) }));
-    const result = await exportLocalContent({ fileId: 'f/1', name: 'document', targetFormat: 'TEXT', includeTitle: true }, readFile);
+    const converter = async () => ({ convertMarkdown, convertPlainText, buildExportContent });
+    const result = await exportLocalContent({ fileId: 'f/1', name: 'document', targetFormat: 'TEXT', includeTitle: true }, readFile, converter);
     expect(readFile).toHaveBeenCalledWith('f/1');
     expect(result).toEqual({ content: 'Stored\n\nkept', fileName: 'Stored.txt' });
   });

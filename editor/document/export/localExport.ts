@@ -28,9 +28,6 @@ export interface LocalExportResult {
   fileName: string;
 }
 
-/** Reads a stored file's record; the shell hands in the server request. */
-export type ExportFileReader = (fileId: string) => Promise<{ lexicalJson?: unknown; name?: unknown } | null>;
-
 const exportEditor: LexicalEditor = createHeadlessEditor({
   namespace: 'ZelvoClientExportPreview',
   editable: false,
@@ -116,24 +113,4 @@ export function buildExportContent(request: LocalExportRequest): LocalExportResu
     content: [titleLine, body].filter((part) => part !== '').join('\n\n'),
     fileName: exportFileName(request.name, format),
   };
-}
-
-/** A stored file may keep its content as JSON text. */
-function parseStoredContent(content: unknown): unknown {
-  if (typeof content !== 'string') return content;
-  try {
-    return JSON.parse(content) as unknown;
-  } catch {
-    return null;
-  }
-}
-
-/** The file's text and name; with a file id, the stored file is read first. */
-export async function exportLocalContent(request: LocalExportRequest, readFile?: ExportFileReader): Promise<LocalExportResult> {
-  if (request.fileId !== undefined && request.fileId !== '' && readFile) {
-    const file = await readFile(request.fileId);
-    const name = typeof file?.name === 'string' ? file.name : request.name;
-    return buildExportContent({ ...request, lexicalJson: parseStoredContent(file?.lexicalJson), name });
-  }
-  return buildExportContent(request);
 }

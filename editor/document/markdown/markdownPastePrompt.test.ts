@@ -2,7 +2,8 @@ import { registerRichText } from '@lexical/rich-text';
 import { $getRoot, PASTE_COMMAND, TextNode } from 'lexical';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { blockTexts, createTestDomEditor, p, setBlocks, updateNow } from '../../../test/support/lexicalTestEditor';
-import { markdownConversionEditor } from './markdownConversion';
+import { buildExportContent } from '../export/localExport';
+import { convertMarkdown, convertPlainText, markdownConversionEditor } from './markdownConversion';
 import { createMarkdownPastePrompt } from './markdownPastePrompt';
 
 function pasteEvent(text: string): ClipboardEvent {
@@ -18,12 +19,13 @@ describe('a Markdown paste whose conversion fails', () => {
     vi.restoreAllMocks();
   });
 
-  it('answers false and inserts nothing', () => {
+  it('answers false and inserts nothing', async () => {
     const { editor, dispose } = createTestDomEditor();
     releases.push(dispose, registerRichText(editor));
     setBlocks(editor, p('Start'));
     const requests: string[] = [];
-    const prompt = createMarkdownPastePrompt(editor, 'session', (id) => requests.push(id));
+    const converter = async () => ({ convertMarkdown, convertPlainText, buildExportContent });
+    const prompt = createMarkdownPastePrompt(editor, 'session', (id) => requests.push(id), converter);
     releases.push(() => prompt.dispose());
     updateNow(editor, () => $getRoot().selectEnd());
     expect(editor.dispatchCommand(PASTE_COMMAND, pasteEvent('- a\n- b'))).toBe(true);
@@ -35,7 +37,7 @@ describe('a Markdown paste whose conversion fails', () => {
         throw new Error('injected');
       }),
     );
-    expect(prompt.resolve({ sessionId: 'session', requestId: requests[0], action: 'markdown' })).toBe(false);
+    expect(await prompt.resolve({ sessionId: 'session', requestId: requests[0], action: 'markdown' })).toBe(false);
     expect(blockTexts(editor)).toEqual(['Start']);
   });
 });

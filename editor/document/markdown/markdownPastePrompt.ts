@@ -18,7 +18,7 @@ import type { SerializedNode } from '../../common/serializedDocument';
 import { runIsolatedEdit } from '../editing/runIsolatedEdit';
 import { $isSelectionInOneCodeBlock, clipboardDataOf, clipboardFromSnapshot, snapshotClipboardData, type ClipboardSnapshot } from '../nodes/clipboardSnapshot';
 import { looksLikeMarkdown } from './looksLikeMarkdown';
-import { convertMarkdown, convertPlainText } from './markdownConversion';
+import { loadMarkdownConverter, type MarkdownConverterLoader } from './markdownConverter';
 
 export const markdownPasteActions = ['markdown', 'plain', 'copied', 'dismiss'] as const;
 export type MarkdownPasteAction = (typeof markdownPasteActions)[number];
@@ -33,7 +33,8 @@ export interface PendingMarkdownPaste {
 }
 
 export interface MarkdownPastePrompt {
-  resolve(payload: unknown): boolean;
+  /** True once the answer took effect; the converter may have to load first. */
+  resolve(payload: unknown): Promise<boolean>;
   dispose(): void;
 }
 
@@ -64,7 +65,12 @@ function $insertBlocks(editor: LexicalEditor, blocks: SerializedNode[], selectio
   $insertGeneratedNodes(editor, $generateNodesFromSerializedNodes(blocks as never), selection);
 }
 
-export function createMarkdownPastePrompt(editor: LexicalEditor, sessionId: string, onRequest: (requestId: string) => void): MarkdownPastePrompt {
+export function createMarkdownPastePrompt(
+  editor: LexicalEditor,
+  sessionId: string,
+  onRequest: (requestId: string) => void,
+  loadConverter: MarkdownConverterLoader = loadMarkdownConverter,
+): MarkdownPastePrompt {
   let held: PendingMarkdownPaste | null = null;
   let disposed = false;
 
@@ -95,32 +101,53 @@ export function createMarkdownPastePrompt(editor: LexicalEditor, sessionId: stri
         focusNode: selection.focus.getNode(),
       };
       onRequest(requestId);
+      // The converter loads while the native side asks.
+      loadConverter().catch(() => {});
       return true;
     },
     COMMAND_PRIORITY_LOW,
   );
 
-  function resolve(payload: unknown): boolean {
-    if (disposed || held === null || typeof payload !== 'object' || payload === null) return false;
+  function take(payload: unknown): { paste: PendingMarkdownPaste; action: MarkdownPasteAction } | null {
+    if (disposed || held === null || typeof payload !== 'object' || payload === null) return null;
     const members = payload as Record<string, unknown>;
     const action = textMember(members, 'action') as MarkdownPasteAction;
-    if (textMember(members, 'sessionId') !== sessionId) return false;
-    if (textMember(members, 'requestId').slice(0, maxRequestIdLength) !== held.requestId) return false;
-    if (!markdownPasteActions.includes(action)) return false;
+    if (textMember(members, 'sessionId') !== sessionId) return null;
+    if (textMember(members, 'requestId').slice(0, maxRequestIdLength) !== held.requestId) return null;
+    if (!markdownPasteActions.includes(action)) return null;
     const paste = held;
     held = null;
+    return { paste, action };
+  }
+
+  async function resolve(payload: unknown): Promise<boolean> {
+    // Taken at once: a second answer to the same paste is refused even while the first waits for the converter.
+    const taken = take(payload);
+    if (taken === null) return false;
+    const { paste, action } = taken;
     if (action === 'dismiss') return true;
     if (!editor.isEditable()) return false;
     const text = paste.data['text/plain'];
-    // Converted outside the edit: the conversion runs its own editor's update.
-    const blocks = action === 'markdown' ? convertMarkdown(text) : action === 'plain' ? convertPlainText(text) : [];
+    let blocks: SerializedNode[] | null = [];
+    if (action !== 'copied') {
+      let converter;
+      try {
+        converter = await loadConverter();
+      } catch {
+        return false;
+      }
+      if (disposed || !editor.isEditable()) return false;
+      // Converted outside the edit: the conversion runs its own editor's update.
+      blocks = action === 'markdown' ? converter.convertMarkdown(text) : converter.convertPlainText(text);
+    }
     if (blocks === null) return false;
+    const inserted = blocks;
     return runIsolatedEdit(editor, () => {
       if (!$isPastePointUnchanged(paste)) return false;
       const selection = paste.selection.clone();
       $setSelection(selection);
       if (action === 'copied') $insertDataTransferForRichText(clipboardFromSnapshot(paste.data) as unknown as DataTransfer, selection, editor);
-      else $insertBlocks(editor, blocks, selection);
+      else $insertBlocks(editor, inserted, selection);
       return true;
     });
   }

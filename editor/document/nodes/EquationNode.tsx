@@ -67,7 +67,7 @@ export class EquationNode extends DecoratorNode<JSX.Element> {
     const self = this.getLatest();
     const element = exportEquationElement(self.__equation, self.__inline);
     const renderer = getMathRendererState();
-    if (renderer.status === 'ready') element.innerHTML = renderEquationHtml(renderer.renderer, self.__equation, self.__inline);
+    if (renderer.status === 'ready') element.innerHTML = renderEquationHtml(renderer.exports, self.__equation, self.__inline);
     return { element };
   }
 

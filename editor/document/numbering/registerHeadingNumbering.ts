@@ -3,6 +3,7 @@
 // page, and an unchanged label is never written again.
 import { $isHeadingNode } from '@lexical/rich-text';
 import { $getRoot, $isElementNode, type EditorState, type ElementNode, type LexicalEditor } from 'lexical';
+import { measureOpenPhase, openPhaseStart } from '../../common/openPhases';
 import { computeHeadingNumbers, headingLevelOfTag, type HeadingEntry, type HeadingNumberingStyle } from './headingNumbers';
 
 export const headingNumberAttribute = 'data-heading-number';
@@ -28,6 +29,7 @@ export function applyHeadingNumbers(
   editorState: EditorState,
   style: HeadingNumberingStyle | undefined,
 ): void {
+  const start = openPhaseStart();
   const entries = collectHeadings(editorState);
   const labels = computeHeadingNumbers(entries, style);
   entries.forEach((entry, index) => {
@@ -40,6 +42,7 @@ export function applyHeadingNumbers(
       element.setAttribute(headingNumberAttribute, label);
     }
   });
+  measureOpenPhase('numbering', start);
 }
 
 export function clearHeadingNumbers(root: HTMLElement | null): void {

@@ -16,6 +16,12 @@ describe('estimated block heights', () => {
     expect(estimateBlockHeight(block, phone)).toBe(height);
   });
 
+  it('sits on the browser\'s 1/64 px grid: lines of 25.6px are 25.59375px each, as laid out', () => {
+    const metrics = { lineWidth: 350, fontSize: 16, lineHeight: 25.6 };
+    expect(estimateBlockHeight(sample({ characters: 10 }), metrics)).toBe(25.59375);
+    expect(estimateBlockHeight(sample({ kind: 'code', count: 3 }), metrics)).toBe(3 * 25.59375);
+  });
+
   it('is a positive, finite height for any metrics', () => {
     const metrics = [
       { lineWidth: 0, fontSize: 0, lineHeight: 0 },

@@ -29,6 +29,15 @@ const CHARACTER_WIDTH = 0.55;
 const TABLE_ROW_EXTRA = 17;
 const RULE_HEIGHT = 24;
 const MINIMUM_HEIGHT = 1;
+// The browser lays out in 1/64 px and cuts a line height down to that grid
+// (25.6px lines are 25.59375px tall). An estimate on the same grid lets a
+// block shown for the first time keep its size, so nothing below it moves
+// and the surface is not resized.
+const LAYOUT_UNITS_PER_PX = 64;
+
+function toLayoutUnits(height: number): number {
+  return Math.floor(height * LAYOUT_UNITS_PER_PX) / LAYOUT_UNITS_PER_PX;
+}
 
 function wrappedLines(characters: number, metrics: BlockTextMetrics): number {
   const perLine = Math.max(1, Math.floor(metrics.lineWidth / (metrics.fontSize * CHARACTER_WIDTH)));
@@ -37,7 +46,7 @@ function wrappedLines(characters: number, metrics: BlockTextMetrics): number {
 
 /** The estimated content height of a block in CSS pixels; always a positive, finite number. */
 export function estimateBlockHeight(sample: BlockSample, metrics: BlockTextMetrics): number {
-  const lineHeight = metrics.lineHeight > 0 && Number.isFinite(metrics.lineHeight) ? metrics.lineHeight : 24;
+  const lineHeight = metrics.lineHeight > 0 && Number.isFinite(metrics.lineHeight) ? Math.max(toLayoutUnits(metrics.lineHeight), 1 / LAYOUT_UNITS_PER_PX) : 24;
   const safe: BlockTextMetrics = {
     lineWidth: metrics.lineWidth > 0 && Number.isFinite(metrics.lineWidth) ? metrics.lineWidth : 320,
     fontSize: metrics.fontSize > 0 && Number.isFinite(metrics.fontSize) ? metrics.fontSize : 16,
@@ -63,5 +72,7 @@ export function estimateBlockHeight(sample: BlockSample, metrics: BlockTextMetri
       height = sample.characters === 0 && sample.imageHeight > 0 ? 0 : wrappedLines(sample.characters, safe) * lineHeight;
   }
   height = Math.max(height, sample.imageHeight);
-  return Number.isFinite(height) && height >= MINIMUM_HEIGHT ? Math.round(height) : Math.max(MINIMUM_HEIGHT, Math.round(lineHeight));
+  return Number.isFinite(height) && height >= MINIMUM_HEIGHT ? toLayoutUnits(height) : Math.max(MINIMUM_HEIGHT, toLayoutUnits(lineHeight));
 }
+
+

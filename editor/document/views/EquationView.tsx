@@ -145,7 +145,7 @@ export function EquationView({ equation, inline, nodeKey, promptOnMount }: Equat
   }
 
   const shellClass = `zv-equation-shell ${inline ? 'zv-equation-shell-inline' : 'zv-equation-shell-block'}${isSelected ? ' zv-decorator-selection-ring' : ''}`;
-  const html = renderer.status === 'ready' ? renderEquationHtml(renderer.renderer, equation, inline) : null;
+  const html = renderer.status === 'ready' ? renderEquationHtml(renderer.exports, equation, inline) : null;
   return (
     <span
       className={shellClass}

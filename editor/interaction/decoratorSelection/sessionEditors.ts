@@ -14,7 +14,7 @@ export function registerSessionEditor(sessionId: string, editor: LexicalEditor):
 }
 
 /** A finite, non-empty rectangle, else null. */
-export function usableSourceRect(rect: DOMRect | null | undefined): SourceRect | null {
+export function usableSourceRect(rect: SourceRect | DOMRect | null | undefined): SourceRect | null {
   if (!rect) return null;
   const { x, y, width, height } = rect;
   if (![x, y, width, height].every(Number.isFinite) || width <= 0 || height <= 0) return null;

@@ -29,6 +29,8 @@ export interface FoldButtonRecord {
   key: NodeKey;
   collapsed: boolean;
   hidden: boolean;
+  /** False for a heading off screen that was never measured: its button waits, hidden, until the heading comes into view. */
+  placed: boolean;
   left: number;
   top: number;
   toggle: () => void;
@@ -42,6 +44,7 @@ function sameRecords(a: readonly FoldButtonRecord[], b: readonly FoldButtonRecor
       record.key === other.key &&
       record.collapsed === other.collapsed &&
       record.hidden === other.hidden &&
+      record.placed === other.placed &&
       record.left === other.left &&
       record.top === other.top &&
       record.toggle === other.toggle
@@ -132,9 +135,9 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
     if (destroyed || !state || !container) return;
     const previous = new Map(records.map((record) => [record.key, record]));
     const elements = new Map<NodeKey, HTMLElement>();
-    for (const child of root.children) {
-      const key = child.getAttribute(HEADING_FOLD_KEY_ATTRIBUTE);
-      if (key !== null) elements.set(key, child as HTMLElement);
+    // Only the marked headings: walking every block here costs milliseconds in a long document.
+    for (const child of root.querySelectorAll<HTMLElement>(`:scope > [${HEADING_FOLD_KEY_ATTRIBUTE}]`)) {
+      elements.set(child.getAttribute(HEADING_FOLD_KEY_ATTRIBUTE) ?? '', child);
     }
     observe(new Set(elements.values()));
     let box: DOMRect | null = null;
@@ -148,11 +151,17 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
       const collapsed = entry.collapsed;
       let left = 0;
       let top = 0;
+      let placed = true;
       if (!hidden) {
         const earlier = previous.get(entry.key);
-        if (intersections && !inView.has(element) && earlier && !earlier.hidden) {
-          left = earlier.left;
-          top = earlier.top;
+        // Only headings in view are measured (a measurement lays out the document up to them);
+        // one off screen keeps its last place, or none before it is first seen.
+        if (intersections && !inView.has(element)) {
+          placed = earlier !== undefined && !earlier.hidden && earlier.placed;
+          if (placed && earlier) {
+            left = earlier.left;
+            top = earlier.top;
+          }
         } else {
           if (!box) {
             box = container.getBoundingClientRect();
@@ -165,7 +174,7 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
           top = (rect.top - box.top) / scale + container.scrollTop + (lineHeight - BUTTON_HEIGHT) / 2;
         }
       }
-      next.push({ key: entry.key, collapsed, hidden, left, top, toggle });
+      next.push({ key: entry.key, collapsed, hidden, placed, left, top, toggle });
     }
     if (sameRecords(records, next)) return;
     records = next;
@@ -189,7 +198,7 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
       }
       const collapsed = record.collapsed ? 'true' : 'false';
       if (button.getAttribute('data-collapsed') !== collapsed) button.setAttribute('data-collapsed', collapsed);
-      button.hidden = record.hidden;
+      button.hidden = record.hidden || !record.placed;
       button.setAttribute('aria-expanded', record.collapsed ? 'false' : 'true');
       button.setAttribute('aria-label', record.collapsed ? options.unfoldLabel : options.foldLabel);
       button.style.left = `${record.left}px`;

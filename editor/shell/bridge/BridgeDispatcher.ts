@@ -31,6 +31,7 @@ import {
   type SessionConfiguration,
 } from '../../common/sessionConfiguration';
 import type { BlockActionHandler, FindAndReplaceControls, TableOfContentsControls } from '../../common/sessionHandles';
+import { noteOpenStart } from '../../common/openPhases';
 import { normalizeLocale, type UiLocale } from '../../common/uiStrings';
 import { DocumentSyncCoordinator } from '../../collab/DocumentSyncCoordinator';
 import { defaultBridgeRoutes, type BridgeRoutes, type StoreOperations } from './bridgeRoutes';
@@ -333,6 +334,7 @@ export class BridgeDispatcher {
     if (isRecord(payload) && sessionKindOf(payload.contentMode) === 'collaborative' && textOf(payload.fileId).trim() === '') {
       return { accepted: false };
     }
+    noteOpenStart();
     const preferences = isRecord(payload) ? payload : {};
     this.update({ locale: normalizeLocale(preferences.locale), themeName: themeNameOf(preferences.theme) });
     if (!isRecord(payload)) throw new BridgeRequestError(missingInitializePayloadMessage);

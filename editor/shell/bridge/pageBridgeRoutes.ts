@@ -9,7 +9,7 @@ import {
 } from '../../collab/documentRecords';
 import { moveCachedDocument } from '../../collab/moveCachedDocument';
 import { fetchFileForExport } from '../../collab/serverJson';
-import { exportLocalContent } from '../../document/export/localExport';
+import { exportLocalContent } from '../../document/export/exportLocalContent';
 import { handleBuildWidgetSnapshot, handleWidgetSnapshotMessage } from '../../document/widget/widgetSnapshotMessages';
 import { getImageSourceRectForSession } from '../../interaction/decoratorSelection/sessionEditors';
 import { routeFindAndReplaceMessage } from '../findReplace/routeFindAndReplaceMessage';

@@ -63,7 +63,7 @@ export interface EditingCommandHost {
   /** The web view's cut command on the current selection. */
   cut(): boolean;
   /** Answers the held Markdown paste. */
-  resolveMarkdownPaste(payload: Readonly<Record<string, unknown>>): boolean;
+  resolveMarkdownPaste(payload: Readonly<Record<string, unknown>>): boolean | Promise<boolean>;
   /** Attachment nodes, image source check and width presets for `insertElement`. */
   readonly insertionMedia: InsertionMedia;
   /** The clipboard write of the table copy actions; the framework's copy by default. */

@@ -1,8 +1,9 @@
 import { $createTableSelectionFrom, $findCellNode, $findTableNode } from '@lexical/table';
 import { $getRoot, $setSelection, $isTextNode, type LexicalEditor } from 'lexical';
 import { describe, expect, it } from 'vitest';
-import { createTestHeadlessEditor, readNow, updateNow } from '../../../test/support/lexicalTestEditor';
-import { $computeFormattingState, initialFormattingState, type FormattingAssetReader, type FormattingState } from './formattingState';
+import { createTestDomEditor, createTestHeadlessEditor, readNow, updateNow } from '../../../test/support/lexicalTestEditor';
+import { $computeFormattingState, createFormattingStatePublisher, initialFormattingState, type FormattingAssetReader, type FormattingState } from './formattingState';
+import { $runTableAction } from './tableActions';
 
 const undoable = { canUndo: true, canRedo: false };
 
@@ -104,5 +105,39 @@ describe('formatting state', () => {
     const text = next(editor, initialFormattingState);
     updateNow(editor, () => $setSelection(null));
     expect(next(editor, text)).toEqual({ ...text, hasRangeSelection: false, canFormat: false, selectionHasCodeBlockEndpoint: false, table: null });
+  });
+
+  it('the published table state follows caret moves, cell merges and a state swapped in whole', () => {
+    const rows = [
+      { type: 'tablerow', version: 1, direction: null, format: '', indent: 0, children: [cellJson('a'), cellJson('b')] },
+      { type: 'tablerow', version: 1, direction: null, format: '', indent: 0, children: [cellJson('c'), cellJson('d')] },
+    ];
+    const table = { type: 'table', version: 1, direction: null, format: '', indent: 0, children: rows };
+    const { editor, dispose } = createTestDomEditor();
+    editor.setEditorState(editor.parseEditorState({ root: { type: 'root', version: 1, direction: null, format: '', indent: 0, children: [table] } } as never));
+    const posted: FormattingState[] = [];
+    const publisher = createFormattingStatePublisher({ editor, post: (state) => posted.push(state) });
+    const release = editor.registerUpdateListener((update) => {
+      publisher.noteUpdate(update);
+      publisher.publish(undoable);
+    });
+    const caretIn = (text: string) => selectText(editor, text, 0, 0);
+    const actions = () => posted.at(-1)?.table?.enabledActionIds ?? [];
+    caretIn('a');
+    expect(actions()).toEqual(expect.arrayContaining(['mergeRight', 'mergeBelow', 'duplicateRow']));
+    caretIn('d');
+    expect(actions()).toEqual(expect.arrayContaining(['mergeLeft', 'mergeAbove']));
+    expect(actions()).not.toContain('mergeRight');
+    caretIn('a');
+    updateNow(editor, () => $runTableAction('mergeRight', 1));
+    expect(actions()).toContain('splitCell');
+    expect(actions()).not.toContain('duplicateRow');
+    caretIn('c');
+    expect(actions()).not.toContain('mergeAbove');
+    editor.setEditorState(editor.parseEditorState({ root: { type: 'root', version: 1, direction: null, format: '', indent: 0, children: [table] } } as never));
+    caretIn('c');
+    expect(actions()).toEqual(expect.arrayContaining(['mergeAbove', 'mergeRight', 'duplicateRow']));
+    release();
+    dispose();
   });
 });

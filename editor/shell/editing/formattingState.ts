@@ -13,10 +13,11 @@ import {
   type LexicalNode,
   type RangeSelection,
   type TextFormatType,
+  type UpdateListenerPayload,
 } from 'lexical';
 import type { ImageToolbarState } from './assetCommands';
 import { collectFormattableBlocks, getBlockFormat, type BlockFormat } from './blockFormatEngine';
-import { $getTableCellContext, tableStateOf, type TableState } from './tableCellContext';
+import { $getTableCellContext, $readTableFacts, TableFactsMemo, tableStateOf, type TableFactsReader, type TableState } from './tableCellContext';
 import { isEditorFocused, readExpandedStyle } from './textStyleOperations';
 
 export type SideAlignment = 'left' | 'center' | 'right';
@@ -183,6 +184,7 @@ export function $computeFormattingState(
   focused: boolean,
   availability: UndoAvailability,
   assets: FormattingAssetReader = noSelectedAssets,
+  readTableFacts: TableFactsReader = $readTableFacts,
 ): FormattingState {
   const next: FormattingState = { ...previous, editorFocused: focused, canUndo: availability.canUndo, canRedo: availability.canRedo };
   const attachment = assets.$readSelectedAttachment();
@@ -239,7 +241,7 @@ export function $computeFormattingState(
   if (!$isRangeSelection(selection) && !$isTableSelection(selection)) {
     return { ...next, ...assetFieldsOff, canFormat: false, hasRangeSelection: false, selectionHasCodeBlockEndpoint: false, table: null };
   }
-  const table = tableStateOf($getTableCellContext(selection));
+  const table = tableStateOf($getTableCellContext(selection, readTableFacts));
   if ($isTableSelection(selection)) {
     return {
       ...next,
@@ -291,14 +293,18 @@ export interface FormattingStatePublisher {
   publish(availability: UndoAvailability): void;
   /** The same inside a read of the committed state. */
   $publish(availability: UndoAvailability): void;
+  /** Every committed update, before it is published: a caret move keeps the table facts read for the state before. */
+  noteUpdate(update: UpdateListenerPayload): void;
   readonly current: Readonly<FormattingState>;
 }
 
 /** One record per controller mount; every call recomputes and posts, also when nothing changed. */
 export function createFormattingStatePublisher(options: FormattingStatePublisherOptions): FormattingStatePublisher {
   let current: Readonly<FormattingState> = initialFormattingState;
+  const tables = new TableFactsMemo();
   const $publish = (availability: UndoAvailability) => {
-    current = $computeFormattingState(current, isEditorFocused(options.editor), availability, options.assets);
+    const tableFacts = tables.readerFor(options.editor.getEditorState());
+    current = $computeFormattingState(current, isEditorFocused(options.editor), availability, options.assets, tableFacts);
     options.post(current);
   };
   return {
@@ -306,6 +312,7 @@ export function createFormattingStatePublisher(options: FormattingStatePublisher
       options.editor.getEditorState().read(() => $publish(availability), { editor: options.editor });
     },
     $publish,
+    noteUpdate: (update) => tables.noteUpdate(update),
     get current() {
       return current;
     },

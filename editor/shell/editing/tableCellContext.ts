@@ -11,7 +11,7 @@ import {
   type TableMapType,
   type TableNode,
 } from '@lexical/table';
-import { $getNodeByKey, $getSelection, $isRangeSelection, type BaseSelection, type NodeKey } from 'lexical';
+import { $getNodeByKey, $getSelection, $isRangeSelection, type BaseSelection, type EditorState, type NodeKey, type UpdateListenerPayload } from 'lexical';
 import { $getTableCellVerticalAlign } from '../../document/table/tableCellVerticalAlign';
 import type { TableActionId } from './tableActionIds';
 
@@ -95,11 +95,79 @@ export function $tableGrid(table: TableNode): TableMapType {
   return $computeTableMapSkipCellCheck(table, null, null)[0];
 }
 
+type GridSlot = TableMapType[number][number];
+
+/** The walks of a whole table the context needs: its grid and whether it is simple. */
+export interface TableFacts {
+  grid: TableMapType;
+  isSimple: boolean;
+  /** A cell's top-left slot in the grid. */
+  slotOf(cell: TableCellNode): GridSlot | null;
+}
+
+/** Where the context gets a table's facts from. */
+export type TableFactsReader = (table: TableNode) => TableFacts;
+
+/** Walks the table now. */
+export const $readTableFacts: TableFactsReader = (table) => {
+  const grid = $tableGrid(table);
+  let slots: Map<NodeKey, GridSlot> | null = null;
+  return {
+    grid,
+    isSimple: $isSimpleTable(table),
+    slotOf(cell) {
+      if (!slots) {
+        slots = new Map();
+        for (const row of grid) for (const slot of row) if (slot && !slots.has(slot.cell.getKey())) slots.set(slot.cell.getKey(), slot);
+      }
+      // A cell that later cells overlap entirely (a malformed table) has no slot of its own in the grid.
+      return slots.get(cell.getKey()) ?? $computeTableMapSkipCellCheck(table, cell, cell)[1];
+    },
+  };
+};
+
+/**
+ * Table facts of one committed state, for the publishes that read it. A
+ * committed update that changed no node (a caret move) hands them on to the
+ * next state, so moving through a large table walks it once.
+ */
+export class TableFactsMemo {
+  private state: EditorState | null = null;
+  private readonly facts = new Map<NodeKey, { table: TableNode; facts: TableFacts }>();
+
+  /** Called for every committed update, before the state is read. */
+  noteUpdate(update: Pick<UpdateListenerPayload, 'editorState' | 'prevEditorState' | 'dirtyElements' | 'dirtyLeaves'>): void {
+    if (update.prevEditorState === this.state && update.dirtyElements.size === 0 && update.dirtyLeaves.size === 0) this.state = update.editorState;
+  }
+
+  /** The reader for reads of the state. */
+  readerFor(state: EditorState): TableFactsReader {
+    if (state !== this.state) {
+      this.state = state;
+      this.facts.clear();
+    }
+    return (table) => {
+      const key = table.getKey();
+      const known = this.facts.get(key);
+      // The same node object: a state swapped in whole has new ones.
+      if (known && known.table === table) return known.facts;
+      const facts = $readTableFacts(table);
+      this.facts.set(key, { table, facts });
+      return facts;
+    };
+  }
+}
+
 /** The distinct cells covering the slots, in slot order. */
 function distinctCells(slots: readonly (TableMapType[number][number] | undefined)[]): TableCellNode[] {
   const cells: TableCellNode[] = [];
+  const seen = new Set<NodeKey>();
   for (const slot of slots) {
-    if (slot?.cell && !cells.some((cell) => cell.is(slot.cell))) cells.push(slot.cell);
+    if (!slot?.cell) continue;
+    const key = slot.cell.getKey();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    cells.push(slot.cell);
   }
   return cells;
 }
@@ -162,12 +230,17 @@ export function $anchorCellOf(selection: BaseSelection | null): TableCellNode | 
 }
 
 /** The caret cell's situation, from the current selection; null outside tables. */
-export function $getTableCellContext(selection: BaseSelection | null = $getSelection()): TableCellContext | null {
+export function $getTableCellContext(
+  selection: BaseSelection | null = $getSelection(),
+  readFacts: TableFactsReader = $readTableFacts,
+): TableCellContext | null {
   const cell = $anchorCellOf(selection);
   if (!cell) return null;
   const table = $findTableNode(cell);
   if (!table) return null;
-  const [grid, slot] = $computeTableMapSkipCellCheck(table, cell, cell);
+  const facts = readFacts(table);
+  const grid = facts.grid;
+  const slot = facts.slotOf(cell);
   if (!slot?.cell.is(cell)) return null;
   const rectangle: CellRectangle = {
     cellKey: cell.getKey(),
@@ -180,7 +253,7 @@ export function $getTableCellContext(selection: BaseSelection | null = $getSelec
   const columnCount = grid[0]?.length ?? 0;
   const headerRowEnabled = everyCellHas(gridRowCells(grid, rectangle.rowIndex), TableCellHeaderStates.ROW);
   const headerColumnEnabled = everyCellHas(gridColumnCells(grid, rectangle.columnIndex), TableCellHeaderStates.COLUMN);
-  const isSimple = $isSimpleTable(table);
+  const isSimple = facts.isSimple;
   const mergeTargetKeys: Partial<Record<MergeDirection, NodeKey>> = {};
   for (const direction of mergeDirections) {
     const target = findMergeTarget(grid, rectangle, direction);

@@ -2,7 +2,16 @@
 // the current query and the active one, paints and reveals it, and replaces
 // within the text limit as one undo step. It never moves the selection.
 import { mergeRegister } from '@lexical/utils';
-import { HISTORIC_TAG, HISTORY_PUSH_TAG, SKIP_DOM_SELECTION_TAG, SKIP_SCROLL_INTO_VIEW_TAG, type EditorState, type LexicalEditor, type NodeKey } from 'lexical';
+import {
+  HISTORIC_TAG,
+  HISTORY_PUSH_TAG,
+  SKIP_DOM_SELECTION_TAG,
+  SKIP_SCROLL_INTO_VIEW_TAG,
+  type EditorState,
+  type LexicalEditor,
+  type NodeKey,
+  type UpdateListenerPayload,
+} from 'lexical';
 import { closeSharedUndoGroup } from '../../collab/sharedUndoGroup';
 import { $documentTextLength } from '../../document/textLimit/textLengthLimit';
 import { revealFoldedKeys } from '../../interaction/foldControllers';
@@ -31,6 +40,8 @@ export class FindAndReplaceController {
   replacing = false;
   // The last search per block, kept so that an edit searches only the blocks it touched.
   private searched: { state: EditorState; query: string; byBlock: MatchesByBlock } | null = null;
+  // The commit of the controller's own replacement, so that the refresh after it searches only the blocks it changed.
+  private ownCommit: UpdateListenerPayload | null = null;
   readonly highlighter: FindMatchHighlighter;
   private readonly release: () => void;
   private destroyed = false;
@@ -42,16 +53,18 @@ export class FindAndReplaceController {
     this.highlighter = new FindMatchHighlighter(editor);
     this.release = mergeRegister(
       // Every origin counts (typing, history, remote changes); only the controller's own replacement is skipped.
-      editor.registerUpdateListener(({ editorState, prevEditorState, dirtyElements, dirtyLeaves, tags }) => {
-        if (this.replacing || this.query === '' || (dirtyElements.size === 0 && dirtyLeaves.size === 0)) return;
-        // A whole new state (loading, undo) marks only the root: everything is searched again.
-        const partial = !tags.has(HISTORIC_TAG) && (dirtyLeaves.size > 0 || [...dirtyElements.keys()].some((key) => key !== 'root'));
-        const searched = this.searched;
-        const reuse =
-          partial && searched && searched.state === prevEditorState && searched.query === this.query && editorState === editor.getEditorState()
-            ? (key: NodeKey) => dirtyElements.has(key) || dirtyLeaves.has(key)
-            : undefined;
-        this.refresh(undefined, true, reuse);
+      editor.registerUpdateListener((update) => {
+        if (this.replacing) {
+          this.ownCommit = update;
+          return;
+        }
+        if (this.query === '') return;
+        if (update.dirtyElements.size === 0 && update.dirtyLeaves.size === 0) {
+          // Same content (a selection change): the last search holds for the new state too.
+          if (this.searched?.state === update.prevEditorState) this.searched.state = update.editorState;
+          return;
+        }
+        this.refresh(undefined, true, this.changedBlocks(update));
       }),
       editor.registerRootListener((root, previous) => {
         if (root === previous || previous === null) return;
@@ -121,6 +134,16 @@ export class FindAndReplaceController {
     if (publish) this.publish();
   }
 
+  /** Which blocks an update changed, when the last search is of the state before it; else undefined (search all). */
+  private changedBlocks({ editorState, prevEditorState, dirtyElements, dirtyLeaves, tags }: UpdateListenerPayload): ((key: NodeKey) => boolean) | undefined {
+    // A whole new state (loading, undo) marks only the root: everything is searched again.
+    const unchanged = dirtyLeaves.size === 0 && dirtyElements.size === 0;
+    const partial = unchanged || (!tags.has(HISTORIC_TAG) && (dirtyLeaves.size > 0 || [...dirtyElements.keys()].some((key) => key !== 'root')));
+    const searched = this.searched;
+    if (!partial || !searched || searched.state !== prevEditorState || searched.query !== this.query || editorState !== this.editor.getEditorState()) return undefined;
+    return (key) => dirtyElements.has(key) || dirtyLeaves.has(key);
+  }
+
   publish(): void {
     if (this.destroyed) return;
     this.highlighter.update(this.matches, this.activeIndex);
@@ -151,7 +174,12 @@ export class FindAndReplaceController {
 
   private replace(query: string, replacement: string, all: boolean): boolean {
     if (this.destroyed || !this.editor.isEditable() || query === '' || query !== this.query) return false;
-    this.refresh(undefined, false);
+    // A pending update (a remote change not yet committed) is committed first: merged
+    // into it, the replacement would carry its tags and never reach the shared document.
+    this.editor.read(() => {});
+    // Every commit is searched as it lands, so a search of the committed state is already at hand.
+    const searched = this.searched;
+    if (!searched || searched.state !== this.editor.getEditorState() || searched.query !== query) this.refresh(undefined, false);
     const activeIndex = this.activeIndex;
     const maxTextLength = this.options.maxTextLength();
     let replaced = false;
@@ -179,8 +207,12 @@ export class FindAndReplaceController {
       this.replacing = false;
       closeSharedUndoGroup(this.editor);
     }
+    const ownCommit = this.ownCommit;
+    this.ownCommit = null;
     if (exceeded) this.options.onLimitExceeded();
-    this.refresh(targetOffset);
+    // Without a commit (the limit refused it) nothing changed and every block's matches hold.
+    const unchanged = !ownCommit && this.searched?.state === this.editor.getEditorState();
+    this.refresh(targetOffset, true, ownCommit ? this.changedBlocks(ownCommit) : unchanged ? () => false : undefined);
     if (replaced && !all) this.revealActive();
     return replaced;
   }

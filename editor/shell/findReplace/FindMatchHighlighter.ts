@@ -184,6 +184,8 @@ export class FindMatchHighlighter {
     if (overlay) overlay.replaceChildren();
     const boxes = document.createDocumentFragment();
     const viewportHeight = window.innerHeight;
+    // One live range measures every match: each live range would be kept up to date on every later change of the text.
+    const measure = highlights ? null : document.createRange();
     this.editor.getEditorState().read(
       () => {
         this.matches.forEach((match, index) => {
@@ -194,9 +196,11 @@ export class FindMatchHighlighter {
             if (points) (active ? highlights.active : highlights.all).add(new StaticRange(points));
             return;
           }
-          const range = $createMatchRange(this.editor, match);
-          if (!range) return;
-          for (const rect of range.getClientRects()) {
+          const points = $matchPoints(this.editor, match);
+          if (!points || !measure) return;
+          measure.setStart(points.startContainer, points.startOffset);
+          measure.setEnd(points.endContainer, points.endOffset);
+          for (const rect of measure.getClientRects()) {
             if (rect.width === 0 || rect.height === 0 || rect.bottom < 0 || rect.top > viewportHeight) continue;
             const box = document.createElement('div');
             box.setAttribute('data-active', active ? 'true' : 'false');

@@ -12,6 +12,7 @@ import {
   UNDO_COMMAND,
   type LexicalEditor,
   type LexicalNode,
+  type TextNode,
 } from 'lexical';
 import { describe, expect, it, vi } from 'vitest';
 import { readNow, updateNow } from '../../../test/support/lexicalTestEditor';
@@ -38,6 +39,10 @@ function editorWith(...paragraphs: (() => LexicalNode[])[]): LexicalEditor {
   return editor;
 }
 
+const $firstText = (): TextNode | null => {
+  const node = $getRoot().getFirstDescendant();
+  return $isTextNode(node) ? node : null;
+};
 const texts = (...values: string[]) => () => values.map((value) => $createTextNode(value));
 const search = (editor: LexicalEditor, query: string): FindMatch[] => readNow(editor, () => findMatches(query));
 const documentText = (editor: LexicalEditor) => readNow(editor, () => $getRoot().getTextContent());
@@ -238,6 +243,45 @@ describe('FindAndReplaceController', () => {
     expect(controller.replaceAll('a', 'b')).toBe(true);
     expect(onLimitExceeded).toHaveBeenCalledTimes(1);
     expect(reports.at(-1)).toEqual({ query: 'a', count: 0, activeIndex: -1 });
+  });
+
+  it('commits a pending change before replacing, so the replacement never carries its tags', async () => {
+    const editor = editorWith(texts('one two'));
+    const { controller, reports } = controllerOf(editor);
+    controller.setQuery('one');
+    const commits: [string, boolean][] = [];
+    editor.registerUpdateListener(({ editorState, tags }) => commits.push([editorState.read(() => $getRoot().getTextContent()), tags.has('collaboration')]));
+    // A remote change arrives as a pending update and a replacement follows in the same tick.
+    editor.update(() => $firstText()?.setTextContent('one two one'), { tag: 'collaboration' });
+    expect(controller.replaceAll('one', '1')).toBe(true);
+    await Promise.resolve();
+    expect(commits).toEqual([
+      ['one two one', true],
+      ['1 two 1', false],
+    ]);
+    expect(reports.at(-1)).toEqual({ query: 'one', count: 0, activeIndex: -1 });
+  });
+
+  it('keeps the caret on its text when a node holds several matches', () => {
+    const cases: [number, string][] = [
+      [0, ''],
+      [1, 'x'],
+      [3, 'xx '],
+      [6, 'xx b x'],
+      [12, 'xx b xx c xx'],
+    ];
+    for (const [offset, before] of cases) {
+      const editor = editorWith(texts('ab b ab c ab'));
+      updateNow(editor, () => $firstText()?.select(offset, offset));
+      const { controller } = controllerOf(editor);
+      controller.setQuery('ab');
+      expect(controller.replaceAll('ab', 'xx')).toBe(true);
+      const caret = readNow(editor, () => {
+        const selection = $getSelection();
+        return $isRangeSelection(selection) ? selection.anchor.getNode().getTextContent().slice(0, selection.anchor.offset) : null;
+      });
+      expect(caret, `caret at ${offset}`).toBe(before);
+    }
   });
 
   it('replaces nothing in an editor that is not editable', () => {

@@ -117,14 +117,28 @@ export function findMatchesByBlock(
 }
 
 function searchRun(text: string, pieces: readonly RunPiece[], query: string, matches: FindMatch[]): void {
+  // Between two characters below the combining marks only a carriage return
+  // before a line feed joins: such boundaries are checked here, not segmented.
+  const first = query.charCodeAt(0);
+  const last = query.charCodeAt(query.length - 1);
+  const plainStart = first < 0x300 && first !== 0x0a;
+  const plainEnd = last < 0x300 && last !== 0x0d;
+  // Most runs are one text node: their matches need no piece lookup.
+  const single = pieces.length === 1 ? pieces[0].key : null;
   let piece = 0;
   let from = 0;
   for (;;) {
     const start = text.indexOf(query, from);
     if (start === -1) return;
     const end = start + query.length;
-    if (!isGraphemeBoundary(text, start) || !isGraphemeBoundary(text, end)) {
+    const startKept = start === 0 || (plainStart && text.charCodeAt(start - 1) < 0x300) || isGraphemeBoundary(text, start);
+    if (!startKept || !(end === text.length || (plainEnd && text.charCodeAt(end) < 0x300) || isGraphemeBoundary(text, end))) {
       from = start + 1;
+      continue;
+    }
+    from = end;
+    if (single !== null) {
+      matches.push([{ key: single, start, end }]);
       continue;
     }
     while (pieces[piece].end <= start) piece += 1;
@@ -134,7 +148,6 @@ function searchRun(text: string, pieces: readonly RunPiece[], query: string, mat
       segments.push({ key, start: Math.max(start, pieceStart) - pieceStart, end: Math.min(end, pieceEnd) - pieceStart });
     }
     matches.push(segments);
-    from = end;
   }
 }
 

@@ -33,6 +33,7 @@ import { TableOfContentsBridge } from '../tableOfContents/TableOfContentsBridge'
 import { DocumentTitle } from '../title/DocumentTitle';
 import type { AssetInteractionMode } from '../editing/editingCommands';
 import { NativeEditorController } from '../NativeEditorController';
+import { NativeInteractionHitLayer } from '../../interaction/hitLayer/NativeInteractionHitLayer';
 import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
 import type { ParkedSelectionSync } from '../editing/selectionCapture';
 import { createCollaborativeSessionCallbacks, registerCollaborationStatusRelay } from './collaborativeSessionEvents';
@@ -243,6 +244,7 @@ export function CollaborativeEditorSession({ configuration, controlsRef, blockAc
           }
         >
           <div className="native-collaboration-cursor-layer" aria-hidden="true" ref={cursorLayerRef} />
+          <NativeInteractionHitLayer enableAssets={assetInteractionMode === 'preview'} enableCheckLists sessionId={sessionId} />
           <CollaborationPlugin
             id={docId}
             providerFactory={providerFactory}

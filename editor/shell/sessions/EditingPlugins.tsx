@@ -8,6 +8,7 @@ import { MarkdownShortcutPlugin } from '@lexical/react/LexicalMarkdownShortcutPl
 import { TabIndentationPlugin } from '@lexical/react/LexicalTabIndentationPlugin';
 import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
 import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
+import { BlankAreaDoubleTapPlugin } from '../../interaction/blankAreaDoubleTap/BlankAreaDoubleTapPlugin';
 import { NativeDecoratorSelectionPlugin } from '../../interaction/decoratorSelection/NativeDecoratorSelectionPlugin';
 import { SessionTextLengthLimit } from './SessionTextLengthLimit';
 
@@ -24,6 +25,7 @@ export function EditingPlugins({ docNodesConfig, sessionId }: Parameters<typeof 
       <HorizontalRulePlugin />
       <MarkdownShortcutPlugin />
       <NativeDecoratorSelectionPlugin />
+      <BlankAreaDoubleTapPlugin />
     </>
   );
 }

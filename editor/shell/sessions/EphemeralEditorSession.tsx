@@ -12,6 +12,7 @@ import { localize } from '../../common/uiStrings';
 import { editorNodes } from '../../document/nodes/editorNodes';
 import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
 import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
+import { NativeInteractionHitLayer } from '../../interaction/hitLayer/NativeInteractionHitLayer';
 import { EditingPlugins } from './EditingPlugins';
 import { SessionBlockSelection } from './SessionBlockSelection';
 import { SessionHeadingFold } from './SessionHeadingFold';
@@ -66,8 +67,7 @@ export function EphemeralEditorSession({ configuration, controlsRef, blockAction
 
   const cursorColor = cursorColorOf(configuration.user);
 
-  // Children join in this order as their features land: the hit layer before
-  // the numbering; the empty-heading placeholder; check-list tap focus after
+  // Children join in this order as their features land: the empty-heading placeholder; check-list tap focus after
   // the check lists; native decorator selection and blank-area double tap
   // before the table of contents, the block selection layer after it.
   return (
@@ -82,6 +82,7 @@ export function EphemeralEditorSession({ configuration, controlsRef, blockAction
         title={<DocumentTitle configuration={configuration} showTitle={theme.showTitle} />}
         content={<SessionSurface className={editableSurfaceClassName} spellCheck placeholder={localize(locale, 'startTyping')} />}
       >
+        <NativeInteractionHitLayer enableAssets={assetInteractionMode === 'preview'} enableCheckLists sessionId={sessionId} />
         <EditingPlugins docNodesConfig={theme.docNodesConfig} sessionId={sessionId} />
         <TableOfContentsBridge tableOfContentsControlsRef={tableOfContentsControlsRef} sessionId={sessionId} />
         <SessionBlockSelection controls={blockActionsRef} sessionId={sessionId} />

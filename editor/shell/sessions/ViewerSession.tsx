@@ -18,6 +18,7 @@ import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
 import { editorThemeClasses } from '../../document/theme/editorThemeClasses';
 import { useDocumentThemeStyle } from '../../document/theme/useDocumentThemeStyle';
 import { WidgetSnapshotPlugin } from '../../document/widget/WidgetSnapshotPlugin';
+import { NativeInteractionHitLayer } from '../../interaction/hitLayer/NativeInteractionHitLayer';
 import { NativeMediaEnvironment } from '../media/NativeMediaEnvironment';
 import { SessionBlockSelection } from './SessionBlockSelection';
 import { SessionHeadingFold } from './SessionHeadingFold';
@@ -55,8 +56,6 @@ export function ViewerSession({ configuration, blockActionsRef, findAndReplaceCo
   const historyState = history && isRecord(configuration.historyState) ? configuration.historyState : null;
   const showHistoryPlaceholder = history && !historyState;
 
-  // Children join in this order as their features land: the hit layer and
-  // the block selection layer after the content.
   return (
     <LexicalComposer initialConfig={initialConfig}>
       <WidgetSnapshotPlugin configuration={configuration} />
@@ -75,6 +74,7 @@ export function ViewerSession({ configuration, blockActionsRef, findAndReplaceCo
           </>
         }
       >
+        <NativeInteractionHitLayer enableAssets enableBlockSwipe={!history} enableCheckLists={false} sessionId={sessionId} />
         <HeadingNumberingPlugin docNodesConfig={theme.docNodesConfig} />
         <SessionListPlugin />
         <CheckListPlugin />

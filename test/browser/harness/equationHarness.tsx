@@ -51,7 +51,7 @@ export function load(): Promise<string> {
 export function render(source: string, inline: boolean): string {
   const state = getMathRendererState();
   if (state.status !== 'ready') throw new Error('renderer not ready');
-  return renderEquationHtml(state.renderer, source, inline);
+  return renderEquationHtml(state.exports, source, inline);
 }
 
 export function serialize(): unknown {
