@@ -11,8 +11,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const code = await bundleBenchPage(join(root, 'bench/support/versionDiffBench.mjs'), 'ZelvoVersionDiffBench');
 // Evaluated in this realm: code in a separate vm context runs many times slower.
 (0, eval)(code);
-const results = globalThis.ZelvoVersionDiffBench.runVersionDiffBench({ length: 500_000, runs: 5 });
-console.log('version diff of two 500,000-character versions (median of 5), against diffLines + diffWordsWithSpace per changed line pair');
+const results = globalThis.ZelvoVersionDiffBench.runVersionDiffBench({ length: 500_000, runs: 7 });
+console.log('version diff of two 500,000-character versions (medians of 7 taken in turns after one untimed run each), against diffLines + diffWordsWithSpace per changed line pair');
 for (const result of results) {
   console.log(
     `${result.shape.padEnd(40)} buildVersionDiff ${ms(result.diffMs)}  word differ ${ms(result.baselineMs)}  ratio ${(result.diffMs / result.baselineMs).toFixed(2)}x (goal at most 3x)`,

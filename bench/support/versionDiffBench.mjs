@@ -36,16 +36,33 @@ function wordDifferBaseline(before, after) {
   return pairs;
 }
 
-function timed(run, runs) {
-  const times = [];
-  let result;
+function median(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * Both runs once untimed, then in turns: each figure sees the same load of
+ * the machine and neither gets the other's warm-up (the diff also runs the
+ * word differ).
+ */
+function timedInTurns(first, second, runs) {
+  let firstResult = first();
+  let secondResult = second();
+  const firstTimes = [];
+  const secondTimes = [];
   for (let index = 0; index < runs; index += 1) {
-    const start = now();
-    result = run();
-    times.push(now() - start);
+    let start = now();
+    firstResult = first();
+    firstTimes.push(now() - start);
+    start = now();
+    secondResult = second();
+    secondTimes.push(now() - start);
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], result };
+  return [
+    { median: median(firstTimes), result: firstResult },
+    { median: median(secondTimes), result: secondResult },
+  ];
 }
 
 function countMarks(node, counts = { added: 0, deleted: 0, style: 0 }) {
@@ -62,8 +79,11 @@ export function runVersionDiffBench({ length, runs }) {
   const before = generatedDocument(length);
   const shapes = { 'blocks rewritten (1%)': rewriteBlocks(before), 'characters changed (1%, every block)': changeCharacters(before) };
   return Object.entries(shapes).map(([shape, after]) => {
-    const diff = timed(() => buildVersionDiff(before, after), runs);
-    const baseline = timed(() => wordDifferBaseline(before, after), runs);
+    const [diff, baseline] = timedInTurns(
+      () => buildVersionDiff(before, after),
+      () => wordDifferBaseline(before, after),
+      runs,
+    );
     return {
       shape,
       blocks: before.root.children.length,

@@ -20,6 +20,9 @@ import {
   isTextNode,
   NodeTerms,
   sameAttributes,
+  sameSignature,
+  termsOf,
+  type Terms,
   type DiffMode,
   type JsonNode,
 } from './nodeTerms';
@@ -105,6 +108,12 @@ function hasFormatDifference(earlier: JsonNode, later: JsonNode): boolean {
   );
 }
 
+function withText(node: JsonNode, text: string): JsonNode {
+  const copy = recordCopy<JsonNode>(node);
+  copy.text = text;
+  return copy;
+}
+
 function withStyle(node: JsonNode, addition: string): JsonNode {
   node.style = appendStyle(node.style, addition);
   return node;
@@ -171,63 +180,31 @@ class VersionDiff {
   private readonly terms = new NodeTerms();
 
   diffLists(earlier: JsonNode[], later: JsonNode[], context: DiffContext): JsonNode[] {
-    const operations: Operation[] = [];
+    const earlierTerms = earlier.map(termsOf);
+    const laterTerms = termsBeside(later, earlier, earlierTerms);
+    const operations: Array<Operation<Terms>> = [];
     let earlierStart = 0;
     let laterStart = 0;
-    for (const [earlierIndex, laterIndex] of this.findAnchors(earlier, later)) {
-      this.alignGap(earlier.slice(earlierStart, earlierIndex), later.slice(laterStart, laterIndex), context.mode, operations);
-      operations.push({ kind: 'pair', earlier: earlier[earlierIndex], later: later[laterIndex] });
+    for (const [earlierIndex, laterIndex] of findAnchors(earlierTerms, laterTerms)) {
+      this.alignGap(earlierTerms.slice(earlierStart, earlierIndex), laterTerms.slice(laterStart, laterIndex), context.mode, operations);
+      operations.push({ kind: 'pair', earlier: earlierTerms[earlierIndex], later: laterTerms[laterIndex] });
       earlierStart = earlierIndex + 1;
       laterStart = laterIndex + 1;
     }
-    this.alignGap(earlier.slice(earlierStart), later.slice(laterStart), context.mode, operations);
+    this.alignGap(earlierTerms.slice(earlierStart), laterTerms.slice(laterStart), context.mode, operations);
     const nodes: JsonNode[] = [];
     for (const operation of operations) {
-      if (operation.kind === 'add') nodes.push(...markChange(operation.later, 'added', context));
-      else if (operation.kind === 'delete') nodes.push(...markChange(operation.earlier, 'deleted', context));
+      if (operation.kind === 'add') nodes.push(...markChange(operation.later.node, 'added', context));
+      else if (operation.kind === 'delete') nodes.push(...markChange(operation.earlier.node, 'deleted', context));
       else nodes.push(...this.diffPair(operation.earlier, operation.later, context));
     }
     return context.mode === 'inline' ? mergeAdjacentText(nodes) : nodes;
   }
 
-  private findAnchors(earlier: JsonNode[], later: JsonNode[]): Array<[number, number]> {
-    const n = earlier.length;
-    const m = later.length;
-    if (n === 0 || m === 0) return [];
-    const earlierSignatures = earlier.map((node) => this.terms.signature(node));
-    const laterSignatures = later.map((node) => this.terms.signature(node));
-    if (n * m > maxAlignmentCells) return greedyAnchors(earlierSignatures, laterSignatures);
-    const width = m + 1;
-    const table = new Int32Array((n + 1) * width);
-    for (let i = 1; i <= n; i += 1) {
-      for (let j = 1; j <= m; j += 1) {
-        table[i * width + j] =
-          earlierSignatures[i - 1] === laterSignatures[j - 1]
-            ? table[(i - 1) * width + j - 1] + 1
-            : Math.max(table[(i - 1) * width + j], table[i * width + j - 1]);
-      }
-    }
-    const anchors: Array<[number, number]> = [];
-    let i = n;
-    let j = m;
-    while (i > 0 && j > 0) {
-      if (earlierSignatures[i - 1] === laterSignatures[j - 1]) {
-        anchors.push([i - 1, j - 1]);
-        i -= 1;
-        j -= 1;
-      } else if (table[(i - 1) * width + j] >= table[i * width + j - 1]) {
-        i -= 1;
-      } else {
-        j -= 1;
-      }
-    }
-    return anchors.reverse();
-  }
-
-  private alignGap(earlier: JsonNode[], later: JsonNode[], mode: DiffMode, operations: Operation[]): void {
+  private alignGap(earlier: Terms[], later: Terms[], mode: DiffMode, operations: Array<Operation<Terms>>): void {
     if (earlier.length === 0 || later.length === 0) {
-      for (const node of later) operations.push({ kind: 'add', later: node });
-      for (const node of earlier) operations.push({ kind: 'delete', earlier: node });
+      for (const terms of later) operations.push({ kind: 'add', later: terms });
+      for (const terms of earlier) operations.push({ kind: 'delete', earlier: terms });
       return;
     }
     // One against one pairs exactly when alike, else the later one comes first; so does a gap too large to align.
@@ -267,7 +244,7 @@ class VersionDiff {
   }
 
   /** A gap too large to align: the k-th earlier node pairs with the k-th later one when they are alike. */
-  private pairInOrder(earlier: JsonNode[], later: JsonNode[], mode: DiffMode, operations: Operation[]): void {
+  private pairInOrder(earlier: Terms[], later: Terms[], mode: DiffMode, operations: Array<Operation<Terms>>): void {
     const threshold = pairThresholds[mode];
     const shared = Math.min(earlier.length, later.length);
     let unpairedFrom = 0;
@@ -284,9 +261,11 @@ class VersionDiff {
     flushUnpaired(shared, earlier.length, later.length);
   }
 
-  private diffPair(earlier: JsonNode, later: JsonNode, context: DiffContext): JsonNode[] {
-    // Identical nodes have one signature; paired nodes have theirs worked out already.
-    if (this.terms.signature(earlier) === this.terms.signature(later) && identical(earlier, later)) return [unchangedCopy(later)];
+  private diffPair(earlierTerms: Terms, laterTerms: Terms, context: DiffContext): JsonNode[] {
+    const earlier = earlierTerms.node;
+    const later = laterTerms.node;
+    // Identical nodes have one signature.
+    if (sameSignature(earlierTerms, laterTerms) && identical(earlier, later)) return [unchangedCopy(later)];
     if (isTextNode(earlier) && isTextNode(later)) return diffText(earlier, later);
     if (isLineBreak(earlier) && isLineBreak(later)) return [deepCopy(later)];
     const earlierKind = containerKindOf(earlier);
@@ -306,18 +285,85 @@ class VersionDiff {
   }
 }
 
+/**
+ * The later list's terms, reusing the earlier list's for the same node
+ * objects met in step (a document edited in memory shares its untouched
+ * blocks); a plain walk of the list otherwise.
+ */
+function termsBeside(later: JsonNode[], earlier: JsonNode[], earlierTerms: Terms[]): Terms[] {
+  const terms: Terms[] = [];
+  let cursor = 0;
+  for (const node of later) {
+    if (cursor < earlier.length && earlier[cursor] === node) {
+      terms.push(earlierTerms[cursor]);
+      cursor += 1;
+    } else if (cursor + 1 < earlier.length && earlier[cursor + 1] === node) {
+      terms.push(earlierTerms[cursor + 1]);
+      cursor += 2;
+    } else {
+      terms.push(termsOf(node));
+    }
+  }
+  return terms;
+}
+
+/** Pairs of equal signatures: the longest common subsequence, or above the cell limit the greedy scan. */
+function findAnchors(earlier: Terms[], later: Terms[]): Array<[number, number]> {
+  const n = earlier.length;
+  const m = later.length;
+  if (n === 0 || m === 0) return [];
+  if (n * m > maxAlignmentCells) return greedyAnchors(earlier, later);
+  if (n === 1 || m === 1) {
+    // One node against a list: the subsequence is its last equal partner.
+    for (let index = Math.max(n, m) - 1; index >= 0; index -= 1) {
+      if (n === 1 ? sameSignature(earlier[0], later[index]) : sameSignature(earlier[index], later[0])) return [n === 1 ? [0, index] : [index, 0]];
+    }
+    return [];
+  }
+  const width = m + 1;
+  const table = new Int32Array((n + 1) * width);
+  for (let i = 1; i <= n; i += 1) {
+    for (let j = 1; j <= m; j += 1) {
+      table[i * width + j] = sameSignature(earlier[i - 1], later[j - 1])
+        ? table[(i - 1) * width + j - 1] + 1
+        : Math.max(table[(i - 1) * width + j], table[i * width + j - 1]);
+    }
+  }
+  const anchors: Array<[number, number]> = [];
+  let i = n;
+  let j = m;
+  while (i > 0 && j > 0) {
+    if (sameSignature(earlier[i - 1], later[j - 1])) {
+      anchors.push([i - 1, j - 1]);
+      i -= 1;
+      j -= 1;
+    } else if (table[(i - 1) * width + j] >= table[i * width + j - 1]) {
+      i -= 1;
+    } else {
+      j -= 1;
+    }
+  }
+  return anchors.reverse();
+}
+
 /** For each earlier node in order, the first later node past the last anchor with its signature. */
-function greedyAnchors(earlierSignatures: number[], laterSignatures: number[]): Array<[number, number]> {
-  const positions = new Map<number, number[]>();
-  laterSignatures.forEach((signature, index) => {
-    const list = positions.get(signature);
+function greedyAnchors(earlier: Terms[], later: Terms[]): Array<[number, number]> {
+  // Positions by kind, then by signature text.
+  const positions = new Map<string, Map<string, number[]>>();
+  later.forEach((terms, index) => {
+    let byText = positions.get(terms.kind);
+    if (!byText) {
+      byText = new Map();
+      positions.set(terms.kind, byText);
+    }
+    const list = byText.get(terms.signatureText);
     if (list) list.push(index);
-    else positions.set(signature, [index]);
+    else byText.set(terms.signatureText, [index]);
   });
   const anchors: Array<[number, number]> = [];
   let cursor = 0;
-  earlierSignatures.forEach((signature, earlierIndex) => {
-    const list = positions.get(signature);
+  earlier.forEach((terms, earlierIndex) => {
+    const list = positions.get(terms.kind)?.get(terms.signatureText);
     if (!list || list[list.length - 1] < cursor) return;
     let low = 0;
     let high = list.length - 1;
@@ -343,10 +389,10 @@ function diffText(earlier: JsonNode, later: JsonNode): JsonNode[] {
   const nodes: JsonNode[] = [];
   for (const part of diffWordsWithSpace(earlierText, laterText)) {
     if (part.value === '') continue;
-    if (part.added) nodes.push(withStyle({ ...deepCopy(later), text: part.value }, diffHighlightStyles.added));
-    else if (part.removed) nodes.push(withStyle({ ...deepCopy(earlier), text: part.value }, diffHighlightStyles.deleted));
+    if (part.added) nodes.push(withStyle(withText(later, part.value), diffHighlightStyles.added));
+    else if (part.removed) nodes.push(withStyle(withText(earlier, part.value), diffHighlightStyles.deleted));
     else {
-      const common = { ...deepCopy(later), text: part.value };
+      const common = withText(later, part.value);
       nodes.push(formatChanged ? withStyle(common, diffHighlightStyles.style) : common);
     }
   }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { alignExactly, alignWithinBounds, type Operation } from './gapAlignment';
 
 const node = (name: string) => ({ name });
-const shown = (operations: Operation[]) =>
+const shown = (operations: Array<Operation<{ name: string }>>) =>
   operations.map((operation) =>
     operation.kind === 'pair'
       ? `pair ${operation.earlier.name}-${operation.later.name}`

@@ -2,14 +2,12 @@
 // earlier nodes into the later ones, by pair costs (1 minus similarity, or
 // Infinity where two nodes do not pair) and a cost of 1 per added or deleted
 // node. Ties go to pairs, then to deletions.
-import type { JsonNode } from './nodeTerms';
-
-export type Operation = { kind: 'add'; later: JsonNode } | { kind: 'delete'; earlier: JsonNode } | { kind: 'pair'; earlier: JsonNode; later: JsonNode };
+export type Operation<T> = { kind: 'add'; later: T } | { kind: 'delete'; earlier: T } | { kind: 'pair'; earlier: T; later: T };
 
 const tolerance = 0.0001;
 
 /** The edit by the exact pair costs, `costs[i * later.length + j]` for the i-th earlier and j-th later node. */
-export function alignExactly(earlier: JsonNode[], later: JsonNode[], costs: Float64Array): Operation[] {
+export function alignExactly<T>(earlier: T[], later: T[], costs: Float64Array): Array<Operation<T>> {
   const rows = earlier.length;
   const columns = later.length;
   const width = columns + 1;
@@ -22,7 +20,7 @@ export function alignExactly(earlier: JsonNode[], later: JsonNode[], costs: Floa
       table[i * width + j] = Math.min(table[(i - 1) * width + j] + 1, table[i * width + j - 1] + 1, table[(i - 1) * width + j - 1] + cost);
     }
   }
-  const backwards: Operation[] = [];
+  const backwards: Array<Operation<T>> = [];
   let i = rows;
   let j = columns;
   while (i > 0 || j > 0) {
@@ -52,7 +50,7 @@ const boundMargin = 1e-9;
  * table holds bounds of the exact table's cells, and a step is taken only when
  * every cost within the bounds takes it.
  */
-export function alignWithinBounds(earlier: JsonNode[], later: JsonNode[], low: Float64Array, high: Float64Array): Operation[] | null {
+export function alignWithinBounds<T>(earlier: T[], later: T[], low: Float64Array, high: Float64Array): Array<Operation<T>> | null {
   const rows = earlier.length;
   const columns = later.length;
   const width = columns + 1;
@@ -70,7 +68,7 @@ export function alignWithinBounds(earlier: JsonNode[], later: JsonNode[], low: F
       highTable[i * width + j] = Math.min(highTable[up] + 1, highTable[left] + 1, highTable[diagonal] + high[cell]);
     }
   }
-  const backwards: Operation[] = [];
+  const backwards: Array<Operation<T>> = [];
   let i = rows;
   let j = columns;
   while (i > 0 && j > 0) {

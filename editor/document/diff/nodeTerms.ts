@@ -1,7 +1,8 @@
 // What the version diff knows about a JSON node: its kinds, plain text,
-// canonical JSON, signature and similarity. One `NodeTerms` serves one diff
-// run and computes each node's terms once; similarities of two texts are kept
-// by the pair, so large gaps never redo the word and bigram counts.
+// canonical JSON, signature and similarity. A node's terms are worked out
+// once per list it is diffed in; one `NodeTerms` serves one diff run and keeps
+// the word and bigram counts by text and the similarities by pair of texts, so
+// large gaps never redo them.
 
 export type JsonNode = Record<string, unknown>;
 export type DiffMode = 'block' | 'inline';
@@ -273,70 +274,71 @@ export function textSimilarity(first: string, second: string): number {
   return Math.max(wordDice(wordsOf(a, words), wordsOf(b, words)), bigramDice(a, b, bigramsOf(a), bigramsOf(b)));
 }
 
-interface Terms {
-  kind: NodeKind;
-  normalised: string;
-  /** The signature without its mode (kind, and the text or else the canonical JSON), as an interned number. */
-  signature: number;
-  /** Interned id of the lower-cased normalised text, once a similarity needs it; -1 before. */
+/** What the diff needs of one node, worked out once per list the node is diffed in. */
+export interface Terms {
+  readonly node: JsonNode;
+  readonly kind: NodeKind;
+  readonly normalised: string;
+  /** With the kind, the signature: the normalised text, or the canonical JSON when there is none. */
+  readonly signatureText: string;
+  /** The lower-cased normalised text, once a comparison needs it. */
+  comparable: string | null;
+  /** Interned id of the comparable text, once a similarity needs it; -1 before. */
   textId: number;
+  /** The comparable text's word count when it is all ASCII, -1 for any other; -2 until known. */
+  wordCount: number;
 }
 
+/** Equal for two nodes exactly when their signatures in one mode are equal. */
+export function sameSignature(a: Terms, b: Terms): boolean {
+  return a === b || (a.kind === b.kind && a.signatureText === b.signatureText);
+}
+
+function comparableOf(terms: Terms): string {
+  return (terms.comparable ??= terms.normalised.toLowerCase());
+}
+
+function wordCountOf(terms: Terms): number {
+  if (terms.wordCount === -2) terms.wordCount = asciiWordCount(comparableOf(terms));
+  return terms.wordCount;
+}
+
+/** The plain text of a node: its text runs, a line break as "\n". */
+export function plainText(node: JsonNode): string {
+  if (isTextNode(node)) return node.text as string;
+  if (isLineBreak(node)) return '\n';
+  const { children } = node;
+  if (!Array.isArray(children)) return '';
+  let text = '';
+  for (let index = 0; index < children.length; index += 1) {
+    const child: unknown = children[index];
+    if (isJsonNode(child)) text += plainText(child);
+  }
+  return text;
+}
+
+export function termsOf(node: JsonNode): Terms {
+  const kind = nodeKindOf(node);
+  const normalised = normaliseText(plainText(node));
+  return { node, kind, normalised, signatureText: normalised !== '' ? normalised : canonicalJson(node), comparable: null, textId: -1, wordCount: -2 };
+}
+
+/**
+ * Similarities of the nodes of one diff run. Texts are interned once a
+ * similarity needs their words or bigrams, which are then counted once per
+ * text; similarities are kept by the pair of texts.
+ */
 export class NodeTerms {
-  // Plain maps: one run's nodes live as long as the run, and weak tables cost the collector far more.
-  private readonly terms = new Map<JsonNode, Terms>();
-  private readonly signatureIds = new Map<NodeKind, Map<string, number>>();
-  private signatureCount = 0;
   private readonly textIds = new Map<string, number>();
   private readonly texts: string[] = [];
   private readonly words: Array<Uint32Array | undefined> = [];
   private readonly bigrams: Array<Uint32Array | undefined> = [];
-  private readonly wordCounts: Array<number | undefined> = [];
   private readonly wordNumbers: WordNumbers = new Map();
   private readonly textSimilarities = new Map<number, number>();
 
-  /** Walked afresh for each node whose terms are needed: a cache of every descendant's text costs more than the walks. */
-  plainText(node: JsonNode): string {
-    if (isTextNode(node)) return node.text as string;
-    if (isLineBreak(node)) return '\n';
-    const { children } = node;
-    if (!Array.isArray(children)) return '';
-    let text = '';
-    for (let index = 0; index < children.length; index += 1) {
-      const child: unknown = children[index];
-      if (isJsonNode(child)) text += this.plainText(child);
-    }
-    return text;
-  }
-
-  private termsOf(node: JsonNode): Terms {
-    const known = this.terms.get(node);
-    if (known) return known;
-    const kind = nodeKindOf(node);
-    const normalised = normaliseText(this.plainText(node));
-    const terms: Terms = { kind, normalised, signature: this.signatureId(kind, normalised !== '' ? normalised : canonicalJson(node)), textId: -1 };
-    this.terms.set(node, terms);
-    return terms;
-  }
-
-  private signatureId(kind: NodeKind, text: string): number {
-    let ids = this.signatureIds.get(kind);
-    if (!ids) {
-      ids = new Map();
-      this.signatureIds.set(kind, ids);
-    }
-    let id = ids.get(text);
-    if (id === undefined) {
-      id = this.signatureCount;
-      this.signatureCount += 1;
-      ids.set(text, id);
-    }
-    return id;
-  }
-
   private textIdOf(terms: Terms): number {
     if (terms.textId < 0) {
-      const comparable = terms.normalised.toLowerCase();
+      const comparable = comparableOf(terms);
       let textId = this.textIds.get(comparable);
       if (textId === undefined) {
         textId = this.texts.length;
@@ -348,26 +350,8 @@ export class NodeTerms {
     return terms.textId;
   }
 
-  kind(node: JsonNode): NodeKind {
-    return this.termsOf(node).kind;
-  }
-
-  /** Equal for two nodes exactly when their signatures in one mode are equal. */
-  signature(node: JsonNode): number {
-    return this.termsOf(node).signature;
-  }
-
   private wordsOf(textId: number): Uint32Array {
     return (this.words[textId] ??= wordsOf(this.texts[textId], this.wordNumbers));
-  }
-
-  /** The text's word count when it is all ASCII, else -1. */
-  private wordCountOf(textId: number): number {
-    return (this.wordCounts[textId] ??= asciiWordCount(this.texts[textId]));
-  }
-
-  private wordFloor(first: number, second: number): number {
-    return sharedWordFloor(this.texts[first], this.texts[second], this.wordCountOf(first), this.wordCountOf(second));
   }
 
   private bigramsOf(textId: number): Uint32Array {
@@ -395,29 +379,14 @@ export class NodeTerms {
     return similarity;
   }
 
-  /** What two nodes share besides their text, worked out once per comparison. */
-  private traits(first: JsonNode, second: JsonNode, a: Terms, b: Terms): Traits {
-    const sameType = first.type === second.type;
-    return { sameKind: a.kind === b.kind, sameType, sameAttributes: sameType && sameAttributes(first, second) };
-  }
-
-  similarity(first: JsonNode, second: JsonNode): number {
-    const a = this.termsOf(first);
-    const b = this.termsOf(second);
-    if (a.signature === b.signature) return 1;
-    return score(this.traits(first, second, a, b), this.textSimilarityOf(a, b));
-  }
-
   /**
    * The pair cost of two nodes: 1 minus their similarity when it reaches the
    * threshold, else Infinity. Texts whose lengths alone keep it below are
    * never counted.
    */
-  pairCost(first: JsonNode, second: JsonNode, threshold: number): number {
-    const a = this.termsOf(first);
-    const b = this.termsOf(second);
-    if (a.signature === b.signature) return 1 >= threshold ? 0 : Infinity;
-    const traits = this.traits(first, second, a, b);
+  pairCost(a: Terms, b: Terms, threshold: number): number {
+    if (sameSignature(a, b)) return 1 >= threshold ? 0 : Infinity;
+    const traits = traitsOf(a, b);
     if (this.textIdOf(a) !== this.textIdOf(b)) {
       const firstText = this.texts[a.textId];
       const secondText = this.texts[b.textId];
@@ -426,11 +395,7 @@ export class NodeTerms {
         const firstWords = this.wordsOf(a.textId).length;
         const secondWords = this.wordsOf(b.textId).length;
         const wordBound = (2 * Math.min(firstWords, secondWords)) / (firstWords + secondWords);
-        const bigramBound =
-          firstText.length >= 2 && secondText.length >= 2
-            ? (2 * (Math.min(firstText.length, secondText.length) - 1)) / (firstText.length + secondText.length - 2)
-            : 0;
-        bound = Math.max(wordBound, bigramBound);
+        bound = Math.max(wordBound, bigramBound(firstText, secondText));
       }
       if (score(traits, bound) < threshold) return Infinity;
     }
@@ -444,47 +409,43 @@ export class NodeTerms {
    * from the words shared whole at the two texts' common start and end, and
    * number no word; fine ones from the word score. Neither counts bigrams.
    */
-  pairCostRange(first: JsonNode, second: JsonNode, threshold: number, range: Float64Array, fine: boolean): void {
-    const a = this.termsOf(first);
-    const b = this.termsOf(second);
+  pairCostRange(a: Terms, b: Terms, threshold: number, range: Float64Array, fine: boolean): void {
     const exact = (cost: number) => {
       range[0] = cost;
       range[1] = cost;
     };
-    if (a.signature === b.signature || this.textIdOf(a) === this.textIdOf(b)) {
-      exact(this.pairCost(first, second, threshold));
+    const firstText = comparableOf(a);
+    const secondText = comparableOf(b);
+    if (sameSignature(a, b) || firstText === secondText || firstText === '' || secondText === '') {
+      exact(this.pairCost(a, b, threshold));
       return;
     }
-    const firstText = this.texts[a.textId];
-    const secondText = this.texts[b.textId];
-    const low = Math.min(a.textId, b.textId);
-    const high = Math.max(a.textId, b.textId);
-    if (firstText === '' || secondText === '' || this.textSimilarities.has(high * 67_108_864 + low)) {
-      exact(this.pairCost(first, second, threshold));
-      return;
-    }
-    const firstCount = fine ? -1 : this.wordCountOf(a.textId);
-    const secondCount = fine ? -1 : this.wordCountOf(b.textId);
+    const firstCount = fine ? -1 : wordCountOf(a);
+    const secondCount = fine ? -1 : wordCountOf(b);
     const coarse = firstCount >= 0 && secondCount >= 0;
+    if (!coarse) {
+      const low = Math.min(this.textIdOf(a), this.textIdOf(b));
+      const high = Math.max(a.textId, b.textId);
+      if (this.textSimilarities.has(high * 67_108_864 + low)) {
+        exact(this.pairCost(a, b, threshold));
+        return;
+      }
+    }
     const firstWords = coarse ? null : this.wordsOf(a.textId);
     const secondWords = coarse ? null : this.wordsOf(b.textId);
     // A text without words counts as one word.
     const firstLength = firstWords ? firstWords.length : Math.max(1, firstCount);
     const secondLength = secondWords ? secondWords.length : Math.max(1, secondCount);
     const wordBound = (2 * Math.min(firstLength, secondLength)) / (firstLength + secondLength);
-    const bigramBound =
-      firstText.length >= 2 && secondText.length >= 2
-        ? (2 * (Math.min(firstText.length, secondText.length) - 1)) / (firstText.length + secondText.length - 2)
-        : 0;
-    const bound = Math.max(wordBound, bigramBound);
-    const traits = this.traits(first, second, a, b);
-    const highest = score(traits, bound);
+    const bigrams = bigramBound(firstText, secondText);
+    const traits = traitsOf(a, b);
+    const highest = score(traits, Math.max(wordBound, bigrams));
     if (highest < threshold) {
       exact(Infinity);
       return;
     }
     const words = firstWords && secondWords ? wordDice(firstWords, secondWords) : sharedWordFloor(firstText, secondText, firstCount, secondCount);
-    if (!coarse && words >= bigramBound) {
+    if (!coarse && words >= bigrams) {
       // The bigrams cannot beat the words: the word score is the similarity.
       const similarity = score(traits, words);
       exact(similarity >= threshold ? 1 - similarity : Infinity);
@@ -496,23 +457,34 @@ export class NodeTerms {
   }
 
   /** Whether the similarity reaches the threshold, counting no more of the texts than that takes. */
-  reaches(first: JsonNode, second: JsonNode, threshold: number): boolean {
-    const a = this.termsOf(first);
-    const b = this.termsOf(second);
-    if (a.signature === b.signature) return 1 >= threshold;
-    const traits = this.traits(first, second, a, b);
+  reaches(a: Terms, b: Terms, threshold: number): boolean {
+    if (sameSignature(a, b)) return 1 >= threshold;
+    const traits = traitsOf(a, b);
     if (score(traits, 0) >= threshold) return true;
     if (score(traits, 1) < threshold) return false;
     const reached = (textSimilarity: number) => score(traits, textSimilarity) >= threshold;
-    if (this.textIdOf(a) !== this.textIdOf(b) && reached(this.wordFloor(a.textId, b.textId))) return true;
+    const first = comparableOf(a);
+    const second = comparableOf(b);
+    if (first !== second && reached(sharedWordFloor(first, second, wordCountOf(a), wordCountOf(b)))) return true;
     return reached(this.textSimilarityOf(a, b, reached));
   }
+}
+
+/** The most two texts' bigram score can be, from their lengths. */
+function bigramBound(first: string, second: string): number {
+  return first.length >= 2 && second.length >= 2 ? (2 * (Math.min(first.length, second.length) - 1)) / (first.length + second.length - 2) : 0;
 }
 
 interface Traits {
   sameKind: boolean;
   sameType: boolean;
   sameAttributes: boolean;
+}
+
+/** What two nodes share besides their text, worked out once per comparison. */
+function traitsOf(a: Terms, b: Terms): Traits {
+  const sameType = a.node.type === b.node.type;
+  return { sameKind: a.kind === b.kind, sameType, sameAttributes: sameType && sameAttributes(a.node, b.node) };
 }
 
 function score(traits: Traits, textSimilarity: number): number {
