@@ -1,10 +1,11 @@
 import './styles/editor.css';
 import 'virtual:zelvo-chunk-host';
 import { createRoot } from 'react-dom/client';
-import { registerUploadFilePickers } from '../collab/uploads/uploadFilePickers';
 import { installGlobalErrorReporting } from '../common/diagnostics/installGlobalErrorReporting';
 import { pageBridgeRoutes, pageStoreOperations } from './bridge/pageBridgeRoutes';
 import { EditorApp } from './EditorApp';
+// Last: the order of the imports above is the order of the style rules they bring.
+import { registerUploadFilePickers } from '../collab/uploads/uploadFilePickers';
 
 // Start-up order: error reporting first, then the root; the bridge object and
 // `bridgeReady` follow after the first paint (EditorApp).
