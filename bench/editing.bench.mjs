@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
 import { generatedDocument, heading, paragraph, serializedDocument, text, textLength } from '../test/support/documentBuilder.mjs';
-import { buildBarePage, bundleBenchPage, contextOptions, median, openEditableBarePage, openEphemeralPage, serve, settleFrames } from './support/benchPages.mjs';
+import { buildBarePage, bundleBenchPage, contextOptions, median, openEditableBarePage, openEphemeralPage, sentenceMaker, serve, settleFrames } from './support/benchPages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets/WebEditor');
@@ -30,16 +30,6 @@ const largeGoal = 0.7;
 const frameBudget = 16.7;
 
 const ms = (value) => `${value.toFixed(2)} ms`;
-
-function sentenceMaker() {
-  const words = 'lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua'.split(' ');
-  let seed = 7;
-  return (count) =>
-    Array.from({ length: count }, () => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return words[seed % words.length];
-    }).join(' ');
-}
 
 /** 500 sections of at least 1,000 characters under h2 headings; every tenth heading folded; one marked paragraph to type into. */
 function foldedDocument() {

@@ -88,6 +88,17 @@ export const contextOptions = {
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
 };
 
+/** Repeatable filler text: `count` words at a time from a fixed word list, in an order the seed picks. */
+export function sentenceMaker(seed = 7) {
+  const words = 'lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor incididunt ut labore et dolore magna aliqua'.split(' ');
+  let state = seed;
+  return (count) =>
+    Array.from({ length: count }, () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return words[state % words.length];
+    }).join(' ');
+}
+
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

@@ -156,6 +156,11 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
     let computeFrame: number | null = null;
     let rangeClearTimer: ReturnType<typeof setTimeout> | null = null;
     let scrolling = false;
+    // Visibility is not observed while the page scrolls (no target is laid
+    // then, and observing hundreds of elements costs every frame); it is read
+    // anew when the scroll ends, and that reading lays the targets.
+    let visibilityPaused = false;
+    let awaitingVisibility = false;
     let destroyed = false;
 
     const rootFocused = () => root.contains(document.activeElement);
@@ -535,8 +540,27 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
     }
 
     // ---------------------------------------------------------- registrations
+    // A resize observer reports every element once when it starts observing
+    // it: that first size is no change (the visibility that started it already
+    // asked for a computation).
+    const sized = new Set<Element>();
+    const unsized = new Set<Element>();
+    const observeSize = (element: Element) => {
+      if (sized.has(element)) return;
+      sized.add(element);
+      unsized.add(element);
+      resizes.observe(element);
+    };
+    const unobserveSize = (element: Element) => {
+      sized.delete(element);
+      unsized.delete(element);
+      resizes.unobserve(element);
+    };
     const resizes = new view.ResizeObserver((entries) => {
+      let changed = false;
       for (const entry of entries) {
+        if (unsized.delete(entry.target)) continue;
+        changed = true;
         if (entry.target === shell) {
           for (const registration of registrations.values()) registration.checkListMarkerMetrics = null;
           continue;
@@ -545,9 +569,9 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
         const registration = key === undefined ? undefined : registrations.get(key);
         if (registration) registration.checkListMarkerMetrics = null;
       }
-      scheduleComputation();
+      if (changed) scheduleComputation();
     });
-    resizes.observe(shell);
+    observeSize(shell);
 
     const intersections = new view.IntersectionObserver(
       (entries) => {
@@ -556,12 +580,13 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
           if (key === undefined) continue;
           if (entry.isIntersecting) {
             visible.add(key);
-            resizes.observe(entry.target);
+            observeSize(entry.target);
           } else {
             visible.delete(key);
-            resizes.unobserve(entry.target);
+            unobserveSize(entry.target);
           }
         }
+        awaitingVisibility = false;
         if (!scrolling) scheduleComputation();
       },
       { root: scrollContainer, threshold: 0 },
@@ -574,14 +599,14 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
       visible.delete(key);
       if (keysByElement.get(registration.element) === key) keysByElement.delete(registration.element);
       intersections.unobserve(registration.element);
-      resizes.unobserve(registration.element);
+      unobserveSize(registration.element);
     }
 
     function replaceRegistration(key: NodeKey, kind: RegisteredKind, element: HTMLElement): void {
       unregister(key);
       registrations.set(key, { element, nodeType: kind, checkListMarkerMetrics: null });
       keysByElement.set(element, key);
-      intersections.observe(element);
+      if (!visibilityPaused) intersections.observe(element);
     }
 
     function flushKey(key: NodeKey, kind: RegisteredKind): void {
@@ -696,25 +721,40 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
           dropTapPress();
           dropLongPress();
           cancelComputation();
+          if (!visibilityPaused) intersections.disconnect();
+          visibilityPaused = true;
         },
         onScrollEnd: () => {
           scrolling = false;
+          visibilityPaused = false;
+          for (const registration of registrations.values()) intersections.observe(registration.element);
+          awaitingVisibility = registrations.size > 0;
         },
-        onUpdate: scheduleComputation,
+        onUpdate: () => {
+          if (!awaitingVisibility) scheduleComputation();
+        },
       },
       document,
       view,
     );
-    root.addEventListener('focusin', onFocusChange);
-    root.addEventListener('focusout', onFocusChange);
-    root.addEventListener('load', scheduleComputation, true);
-    root.addEventListener('loadedmetadata', scheduleComputation, true);
-    root.addEventListener(HEADING_FOLD_LAYOUT_EVENT, scheduleComputation);
-    view.addEventListener('resize', clearAllMetrics);
-    view.visualViewport?.addEventListener('resize', clearAllMetrics);
-    document.addEventListener('pointermove', onPointerMove, true);
-    document.addEventListener('pointerup', onPointerUp);
-    document.addEventListener('pointercancel', onPointerCancel, true);
+    const listen = <E extends Event>(target: EventTarget | null | undefined, type: string, handler: (event: E) => void, capture = false) => {
+      const listener = handler as EventListener;
+      target?.addEventListener(type, listener, capture);
+      return () => target?.removeEventListener(type, listener, capture);
+    };
+    const releaseListeners = mergeRegister(
+      listen(root, 'focusin', onFocusChange),
+      listen(root, 'focusout', onFocusChange),
+      // Images and videos change size once loaded.
+      listen(root, 'load', scheduleComputation, true),
+      listen(root, 'loadedmetadata', scheduleComputation, true),
+      listen(root, HEADING_FOLD_LAYOUT_EVENT, scheduleComputation),
+      listen(view, 'resize', clearAllMetrics),
+      listen(view.visualViewport, 'resize', clearAllMetrics),
+      listen(document, 'pointermove', onPointerMove, true),
+      listen(document, 'pointerup', onPointerUp),
+      listen(document, 'pointercancel', onPointerCancel, true),
+    );
     scheduleComputation();
 
     return () => {
@@ -723,16 +763,7 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
       stopScrollTracking();
       intersections.disconnect();
       resizes.disconnect();
-      root.removeEventListener('focusin', onFocusChange);
-      root.removeEventListener('focusout', onFocusChange);
-      root.removeEventListener('load', scheduleComputation, true);
-      root.removeEventListener('loadedmetadata', scheduleComputation, true);
-      root.removeEventListener(HEADING_FOLD_LAYOUT_EVENT, scheduleComputation);
-      view.removeEventListener('resize', clearAllMetrics);
-      view.visualViewport?.removeEventListener('resize', clearAllMetrics);
-      document.removeEventListener('pointermove', onPointerMove, true);
-      document.removeEventListener('pointerup', onPointerUp);
-      document.removeEventListener('pointercancel', onPointerCancel, true);
+      releaseListeners();
       dropTapPress();
       dropLongPress();
       if (rangeClearTimer !== null) clearTimeout(rangeClearTimer);

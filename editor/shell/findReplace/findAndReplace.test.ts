@@ -116,6 +116,20 @@ describe('FindAndReplaceController', () => {
     ]);
   });
 
+  it('rewrites a node that ends one match and starts the next, each replacement in the format where its match began', () => {
+    const editor = editorWith(() => [$createTextNode('a').toggleFormat('bold'), $createTextNode('ba').toggleFormat('italic'), $createTextNode('b!')]);
+    const { controller } = controllerOf(editor);
+    controller.setQuery('ab');
+    expect(controller.matches).toHaveLength(2);
+    expect(controller.replaceAll('ab', 'X')).toBe(true);
+    const nodes = readNow(editor, () => $getRoot().getAllTextNodes().map((node) => [node.getTextContent(), node.hasFormat('bold'), node.hasFormat('italic')]));
+    expect(nodes).toEqual([
+      ['X', true, false],
+      ['X', false, true],
+      ['!', false, false],
+    ]);
+  });
+
   it('replaces a match through a tab by removing the tab node', () => {
     for (const [children, expected] of [
       [() => [$createTextNode('a'), $createTabNode(), $createTextNode('b')], '-'],
