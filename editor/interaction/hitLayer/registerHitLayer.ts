@@ -365,6 +365,8 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
     function render(next: HitTarget[]): void {
       const keep = new Set<string>();
       const buttons = new Set<HTMLElement>();
+      // Document order in each layer, whatever order the targets first appeared in.
+      const lastInHost = new Map<HTMLElement, HTMLElement>();
       for (const target of next) {
         const host = target.layerHost ?? layer;
         const id = `${target.action}|${target.id}`;
@@ -374,7 +376,10 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
           element = createTargetElement(target);
           rendered.set(id, element);
         }
-        if (element.parentElement !== host) host.appendChild(element);
+        const before = lastInHost.get(host);
+        const anchor = before ? before.nextSibling : host.firstChild;
+        if (element !== anchor) host.insertBefore(element, anchor);
+        lastInHost.set(host, element);
         targetOfElement.set(element, target);
         element.style.left = `${target.left}px`;
         element.style.top = `${target.top}px`;

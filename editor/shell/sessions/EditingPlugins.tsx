@@ -9,6 +9,8 @@ import { TabIndentationPlugin } from '@lexical/react/LexicalTabIndentationPlugin
 import { HeadingNumberingPlugin } from '../../document/numbering/HeadingNumberingPlugin';
 import { TableLayoutPlugin } from '../../document/table/TableLayoutPlugin';
 import { BlankAreaDoubleTapPlugin } from '../../interaction/blankAreaDoubleTap/BlankAreaDoubleTapPlugin';
+import { CheckListTapFocusPlugin } from '../../interaction/checkListTapFocus/CheckListTapFocusPlugin';
+import { EmptyHeadingPlaceholderPlugin } from '../../interaction/headingPlaceholder/EmptyHeadingPlaceholderPlugin';
 import { NativeDecoratorSelectionPlugin } from '../../interaction/decoratorSelection/NativeDecoratorSelectionPlugin';
 import { SessionTextLengthLimit } from './SessionTextLengthLimit';
 
@@ -17,8 +19,10 @@ export function EditingPlugins({ docNodesConfig, sessionId }: Parameters<typeof 
     <>
       <SessionTextLengthLimit sessionId={sessionId} />
       <HeadingNumberingPlugin docNodesConfig={docNodesConfig} />
+      <EmptyHeadingPlaceholderPlugin />
       <SessionListPlugin />
       <CheckListPlugin />
+      <CheckListTapFocusPlugin />
       <LinkPlugin />
       <TableLayoutPlugin hasCellMerge hasCellBackgroundColor />
       <TabIndentationPlugin />
