@@ -26,6 +26,7 @@ const storedUpdates = 1_000;
 const otherWriterUpdates = 500;
 const typingGoal = 1.5;
 const offlineGoal = 1.3;
+const offlinePaintGoal = 0.8;
 
 // Both pages: the native channel with the moment each event type first left
 // the page, and the size and kind of every socket frame.
@@ -81,8 +82,8 @@ async function newPage(browser, origin, which) {
   return { context, page };
 }
 
-/** Opens the document in the editor page and answers the time from initialize to ready. */
-function initializeEditor(page, fileId, sessionId) {
+/** Opens the document in the editor page and answers the time from initialize to ready (and, with `painted`, to the first paint after it). */
+function initializeEditor(page, fileId, sessionId, painted = false) {
   return page.evaluate(
     async ({ fileId, sessionId }) => {
       const since = window.__events.length;
@@ -110,9 +111,12 @@ function initializeEditor(page, fileId, sessionId) {
       const start = performance.now();
       const answer = await window.ZelvoNativeBridge.receive({ type: 'initialize', version: 4, payload });
       if (!answer.accepted) throw new Error(`initialize refused: ${JSON.stringify(answer)}`);
-      return (await readyAt) - start;
+      const ready = (await readyAt) - start;
+      if (!painted) return ready;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      return { ready, painted: performance.now() - start };
     },
-    { fileId, sessionId },
+    { fileId, sessionId, painted },
   );
 }
 
@@ -229,6 +233,7 @@ try {
 
   const typing = { editor: [], bare: [] };
   const opening = { editor: [], bare: [] };
+  const openingPaint = { editor: [], bare: [] };
   const handshakes = { editor: null, bare: null, reopen: null };
   let stored = null;
   for (let run = 0; run < runs; run += 1) {
@@ -273,16 +278,22 @@ try {
       progress(`offline opening, ${which}, run ${run + 1}`);
       await layCopy(page, `doc-${fileId}`, copy);
       if (which === 'editor') {
-        opening.editor.push(await initializeEditor(page, fileId, `session-${fileId}`));
+        const { ready, painted } = await initializeEditor(page, fileId, `session-${fileId}`, true);
+        opening.editor.push(ready);
+        openingPaint.editor.push(painted);
         if (run === 0) {
           await page.evaluate(() => window.ZelvoNativeBridge.receive({ type: 'flushDocument', version: 4, payload: {} }));
           stored.compactedCopy = await storedBytes(page, `doc-${fileId}`);
         }
       } else {
-        opening.bare.push(await page.evaluate(async (name) => {
+        const { content, painted } = await page.evaluate(async (name) => {
           const start = performance.now();
-          return (await window.openOffline(name)) - start;
-        }, `doc-${fileId}`));
+          const content = (await window.openOffline(name)) - start;
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+          return { content, painted: performance.now() - start };
+        }, `doc-${fileId}`);
+        opening.bare.push(content);
+        openingPaint.bare.push(painted);
       }
       await context.close();
     }
@@ -332,6 +343,11 @@ try {
   console.log(`  editor, initialize to ready: ${ms(median(opening.editor))} (median of ${runs}; runs ${opening.editor.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`  bare page with y-indexeddb, to content: ${ms(median(opening.bare))} (median of ${runs}; runs ${opening.bare.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`  ratio to the bare page: ${openingRatio.toFixed(2)} (goal at most ${offlineGoal}: ${openingRatio <= offlineGoal ? 'met' : 'missed'})`);
+  const paintRatio = median(openingPaint.editor) / median(openingPaint.bare);
+  console.log(
+    `  to the first paint after it: editor ${ms(median(openingPaint.editor))}, bare ${ms(median(openingPaint.bare))}, ratio ${paintRatio.toFixed(2)} ` +
+      `(goal at most ${offlinePaintGoal}: ${paintRatio <= offlinePaintGoal ? 'met' : 'missed'})`,
+  );
   const size = (bytes) => (bytes < 1024 ? `${bytes} B` : kB(bytes));
   const shake = (h) => `sent step 1 ${size(h.sentStep1)}, step 2 ${size(h.sentStep2)}; received step 2 ${size(h.receivedStep2)}`;
   console.log(`handshake, first opening: editor ${shake(handshakes.editor)}; bare page ${shake(handshakes.bare)}`);

@@ -21,6 +21,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets/WebEditor');
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const keystrokes = 200;
+// The bare page lays out the whole 500,000-character document for every keystroke (about a second a key on a
+// loaded machine): fewer keys there keep the bench to minutes.
+const largeKeystrokes = 60;
+const progress = (what) => process.env.BENCH_VERBOSE && console.error(`[${new Date().toISOString().slice(11, 19)}] ${what}`);
 const sections = 500;
 const foldedEvery = 10;
 const targetSection = 252;
@@ -61,7 +65,7 @@ function flatDocument() {
 }
 
 /** Times every keystroke from its input event to the update that commits it; the listener is registered last. */
-async function typeAndTime(page, selector) {
+async function typeAndTime(page, selector, count = keystrokes) {
   await page.evaluate((surface) => {
     const root = document.querySelector(surface);
     const editor = root.__lexicalEditor;
@@ -91,7 +95,7 @@ async function typeAndTime(page, selector) {
       window.__foldTimings.transform = [];
     }
   });
-  for (let index = 0; index < keystrokes; index += 1) {
+  for (let index = 0; index < count; index += 1) {
     await page.keyboard.type('abcdefghij'[index % 10]);
     await page.waitForFunction((count) => window.__keys.paints.length >= count, index + 1);
   }
@@ -103,18 +107,19 @@ async function typeAndTime(page, selector) {
   return result;
 }
 
-async function measureTyping(browser, kind, { origin, json, foldCode }) {
+async function measureTyping(browser, kind, { origin, json, foldCode, count = keystrokes }) {
+  progress(`typing, ${kind}, ${count} keys`);
   const context = await browser.newContext(contextOptions);
   try {
     const page = await context.newPage();
     if (kind === 'ephemeral') {
       await openEphemeralPage(page, origin, json);
       const hidden = await page.locator('[data-heading-fold-hidden]').count();
-      return { ...(await typeAndTime(page, '.editor-input')), hidden };
+      return { ...(await typeAndTime(page, '.editor-input', count)), hidden };
     }
     if (kind === 'bare') {
       await openEditableBarePage(page, origin, json);
-      return await typeAndTime(page, '[contenteditable]');
+      return await typeAndTime(page, '[contenteditable]', count);
     }
     await page.setContent('<!doctype html><html><body></body></html>');
     await page.addScriptTag({ content: foldCode });
@@ -191,8 +196,8 @@ try {
         console.log(`  warning: the ${kind} harness run failed: ${String(error).split('\n')[0]}`);
       }
     }
-    results.large.push(await measureTyping(browser, 'ephemeral', { origin: editorServer.origin, json: largeJson }));
-    results.largeBare.push(await measureTyping(browser, 'bare', { origin: bareServer.origin, json: largeJson }));
+    results.large.push(await measureTyping(browser, 'ephemeral', { origin: editorServer.origin, json: largeJson, count: largeKeystrokes }));
+    results.largeBare.push(await measureTyping(browser, 'bare', { origin: bareServer.origin, json: largeJson, count: largeKeystrokes }));
   }
   const perKey = (kind, member = 'times') => median(results[kind].flatMap((result) => result[member]));
   const ephemeral = perKey('ephemeral');
@@ -203,7 +208,7 @@ try {
   console.log(`  bare page:         ${ms(bare)}`);
   const ratio = ephemeral / bare;
   console.log(`  ratio to the bare page: ${ratio.toFixed(2)} (goal at most ${goal}: ${ratio <= goal ? 'met' : 'missed'})`);
-  console.log(`typing into the foundation bench's document (${textLength(large.root)} characters, ${large.root.children.length} blocks), median of ${runs} x ${keystrokes}:`);
+  console.log(`typing into the foundation bench's document (${textLength(large.root)} characters, ${large.root.children.length} blocks), median of ${runs} x ${largeKeystrokes}:`);
   for (const [member, what] of [['times', 'input event to committed update'], ['paints', 'input event to the next paint']]) {
     const ours = perKey('large', member);
     const theirs = perKey('largeBare', member);

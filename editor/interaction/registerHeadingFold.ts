@@ -405,7 +405,12 @@ export function registerHeadingFold(editor: LexicalEditor, options: HeadingFoldO
   ];
   if (mode === 'editor') {
     registrations.push(
-      editor.registerNodeTransform(RootNode, () => revealOnBlockTypeChange()),
+      // Without a folded heading nothing can be hidden: the transform (which walks back from the caret) is skipped.
+      // A fold that arrives inside this same update (a paste) is left to the caret guard after the commit.
+      editor.registerNodeTransform(RootNode, () => {
+        if (foldState !== null && !foldState.headings.some((entry) => entry.collapsed)) return;
+        revealOnBlockTypeChange();
+      }),
       editor.registerCommand(INSERT_PARAGRAPH_COMMAND, () => handleEnterOnCollapsedHeading(), COMMAND_PRIORITY_HIGH),
       mergeRegister(
         editor.registerCommand(INSERT_UNORDERED_LIST_COMMAND, () => insertListOverHeadings('bullet'), COMMAND_PRIORITY_HIGH),

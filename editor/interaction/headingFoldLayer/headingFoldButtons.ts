@@ -29,8 +29,6 @@ export interface FoldButtonRecord {
   key: NodeKey;
   collapsed: boolean;
   hidden: boolean;
-  /** False for a heading off screen that was never measured: its button waits, hidden, until the heading comes into view. */
-  placed: boolean;
   left: number;
   top: number;
   toggle: () => void;
@@ -44,7 +42,6 @@ function sameRecords(a: readonly FoldButtonRecord[], b: readonly FoldButtonRecor
       record.key === other.key &&
       record.collapsed === other.collapsed &&
       record.hidden === other.hidden &&
-      record.placed === other.placed &&
       record.left === other.left &&
       record.top === other.top &&
       record.toggle === other.toggle
@@ -151,17 +148,11 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
       const collapsed = entry.collapsed;
       let left = 0;
       let top = 0;
-      let placed = true;
       if (!hidden) {
         const earlier = previous.get(entry.key);
-        // Only headings in view are measured (a measurement lays out the document up to them);
-        // one off screen keeps its last place, or none before it is first seen.
-        if (intersections && !inView.has(element)) {
-          placed = earlier !== undefined && !earlier.hidden && earlier.placed;
-          if (placed && earlier) {
-            left = earlier.left;
-            top = earlier.top;
-          }
+        if (intersections && !inView.has(element) && earlier && !earlier.hidden) {
+          left = earlier.left;
+          top = earlier.top;
         } else {
           if (!box) {
             box = container.getBoundingClientRect();
@@ -174,7 +165,7 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
           top = (rect.top - box.top) / scale + container.scrollTop + (lineHeight - BUTTON_HEIGHT) / 2;
         }
       }
-      next.push({ key: entry.key, collapsed, hidden, placed, left, top, toggle });
+      next.push({ key: entry.key, collapsed, hidden, left, top, toggle });
     }
     if (sameRecords(records, next)) return;
     records = next;
@@ -198,7 +189,7 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
       }
       const collapsed = record.collapsed ? 'true' : 'false';
       if (button.getAttribute('data-collapsed') !== collapsed) button.setAttribute('data-collapsed', collapsed);
-      button.hidden = record.hidden || !record.placed;
+      button.hidden = record.hidden;
       button.setAttribute('aria-expanded', record.collapsed ? 'false' : 'true');
       button.setAttribute('aria-label', record.collapsed ? options.unfoldLabel : options.foldLabel);
       button.style.left = `${record.left}px`;

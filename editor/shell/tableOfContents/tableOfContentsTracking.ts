@@ -65,17 +65,17 @@ export function registerActiveEntryTracking(
     frame = null;
     compute();
   });
-  const first = visibleEntries(editor, entries)[0];
-  const area: EventTarget = (first && findScrollingAncestor(first.element)) || window;
+  // Scrolls of whichever element scrolls the document reach the window in the capture phase: no need to
+  // find that element here, which would read computed styles while the document is being built.
   const root = editor.getRootElement();
   const onEvent = () => compute();
-  area.addEventListener('scroll', onEvent, { passive: true });
+  window.addEventListener('scroll', onEvent, { capture: true, passive: true });
   window.addEventListener('resize', onEvent);
   root?.addEventListener(HEADING_FOLD_LAYOUT_EVENT, onEvent);
   return () => {
     if (frame !== null) cancelFrame(frame);
     compute.cancel();
-    area.removeEventListener('scroll', onEvent);
+    window.removeEventListener('scroll', onEvent, { capture: true });
     window.removeEventListener('resize', onEvent);
     root?.removeEventListener(HEADING_FOLD_LAYOUT_EVENT, onEvent);
   };
