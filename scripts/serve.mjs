@@ -1,9 +1,11 @@
 // Serves the built page on 127.0.0.1 with the collaboration server on the
-// same origin at "/ws", and prints the page's address.
+// same origin at "/ws" and the audio status service beside it, and prints the
+// page's address.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createAudioStatusServer } from './audio-status-server.mjs';
 import { createCollaborationServer } from './collaboration-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,7 +19,10 @@ const types = {
   '.woff2': 'font/woff2',
 };
 
+const audioStatus = createAudioStatusServer();
+
 const server = createServer((request, response) => {
+  if (audioStatus.handleRequest(request, response)) return;
   const url = new URL(request.url ?? '/', 'http://127.0.0.1');
   let pathname = decodeURIComponent(url.pathname);
   if (pathname === '/') {
@@ -41,7 +46,10 @@ const server = createServer((request, response) => {
 });
 
 const collaboration = createCollaborationServer({ path: '/ws' });
-collaboration.attach(server);
+// The realtime path first: the collaboration server takes every other "/ws/…" upgrade.
+server.on('upgrade', (request, socket, head) => {
+  if (!audioStatus.handleUpgrade(request, socket, head) && !collaboration.handleUpgrade(request, socket, head)) socket.destroy();
+});
 
 server.listen(port, '127.0.0.1', () => {
   console.log(`Zelvo editor: http://127.0.0.1:${port}/WebEditor/index.html`);

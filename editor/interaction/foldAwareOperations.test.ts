@@ -1,10 +1,10 @@
 import { $isListNode } from '@lexical/list';
-import { $createHeadingNode, $isHeadingNode, type HeadingTagType } from '@lexical/rich-text';
+import { $createHeadingNode, type HeadingTagType } from '@lexical/rich-text';
 import { $createParagraphNode, $getRoot, $getSelection, $isRangeSelection, $isTextNode, type LexicalEditor } from 'lexical';
 import { describe, expect, it } from 'vitest';
-import { blockTexts, createTestHeadlessEditor, h, keyOfBlock, p, readNow, setBlocks, updateNow, $blockAt, $headingAt } from '../../test/support/lexicalTestEditor';
+import { blockTexts, createTestHeadlessEditor, describeBlocks, h, keyOfBlock, p, readNow, setBlocks, updateNow, $blockAt, $headingAt } from '../../test/support/lexicalTestEditor';
 import { handleEnterOnCollapsedHeading, insertListOverHeadings, setBlocksTypeFoldAware } from './foldAwareOperations';
-import { computeFoldState, isHeadingCollapsed } from './headingFoldModel';
+import { computeFoldState } from './headingFoldModel';
 
 function selectBlock(editor: LexicalEditor, text: string, where: 'start' | 'end' | number = 'end'): void {
   updateNow(editor, () => {
@@ -19,17 +19,6 @@ function selectBlock(editor: LexicalEditor, text: string, where: 'start' | 'end'
       if ($isTextNode(text)) text.select(where, where);
     }
   });
-}
-
-function describeBlocks(editor: LexicalEditor): string[] {
-  return readNow(editor, () =>
-    $getRoot()
-      .getChildren()
-      .map((node) => {
-        const kind = $isHeadingNode(node) ? node.getTag() + (isHeadingCollapsed(node) ? '*' : '') : node.getType();
-        return `${kind}:${node.getTextContent()}`;
-      }),
-  );
 }
 
 function hiddenCount(editor: LexicalEditor): number {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserSuite } from '../support/browserSuite';
-import { heading, paragraph, serializedDocument, text, type SerializedNode } from '../support/documentBuilder.mjs';
+import { heading, image, paragraph, serializedDocument, text, type SerializedNode } from '../support/documentBuilder.mjs';
 import type { NativeHost } from '../support/nativeHost';
 import { TouchDriver } from '../support/touchDriver';
 
@@ -149,5 +149,34 @@ describe('heading fold layer', () => {
     await viewer.page.waitForSelector('.zv-heading-fold-button[data-collapsed="false"]');
     expect(await viewer.page.locator('[data-heading-fold-hidden]').count()).toBe(0);
     expect(await viewer.messagesOfType('contentChanged', since)).toEqual([]);
+  });
+
+  it('buttons follow their headings when an image above them loads', async () => {
+    const host = await suite.openHost();
+    let deliver = () => {};
+    const delivered = new Promise<void>((resolve) => {
+      deliver = resolve;
+    });
+    await host.page.route('**/late-picture.svg', async (route) => {
+      await delivered;
+      await route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="300"></svg>' });
+    });
+    await open(host, [image('picture', `${suite.origin}/late-picture.svg`), heading('h1', text('Below')), paragraph(text('body'))]);
+    // The picture takes its own size once loaded, so the load moves the heading.
+    await host.page.addStyleTag({ content: '.zv-image-node, .zv-image-frame, .zv-image { width: auto !important; height: auto !important; }' });
+    await host.page.waitForSelector('.zv-heading-fold-button');
+    const before = await offsetFromHeading(host, 'Below');
+    const headingTop = await host.page.evaluate(() => (document.querySelector('.editor-input > h1') as HTMLElement).getBoundingClientRect().top);
+    deliver();
+    await host.page.waitForFunction(
+      ([dy, top]) => {
+        const element = document.querySelector<HTMLElement>('.editor-input > h1');
+        const button = document.querySelector<HTMLElement>('.zv-heading-fold-button');
+        if (!element || !button || element.getBoundingClientRect().top < top + 200) return false;
+        return Math.round(button.getBoundingClientRect().top - element.getBoundingClientRect().top) === dy;
+      },
+      [before.dy, headingTop],
+    );
+    expect(await offsetFromHeading(host, 'Below')).toEqual(before);
   });
 });

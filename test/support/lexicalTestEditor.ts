@@ -20,7 +20,7 @@ import {
   type LexicalEditor,
   type LexicalNode,
 } from 'lexical';
-import { headingCollapsedState } from '../../editor/interaction/headingFoldModel';
+import { headingCollapsedState, isHeadingCollapsed } from '../../editor/interaction/headingFoldModel';
 
 export const testNodes = [
   HeadingNode,
@@ -173,6 +173,18 @@ export function readNow<T>(editor: LexicalEditor, body: () => T): T {
 /** The root's blocks by their text, for compact assertions. */
 export function blockTexts(editor: LexicalEditor): string[] {
   return readNow(editor, () => $getRoot().getChildren().map((node) => node.getTextContent()));
+}
+
+/** The root's blocks as "kind:text", a folded heading's kind marked with "*" ("h2*:Title"). */
+export function describeBlocks(editor: LexicalEditor): string[] {
+  return readNow(editor, () =>
+    $getRoot()
+      .getChildren()
+      .map((node) => {
+        const kind = $isHeadingNode(node) ? node.getTag() + (isHeadingCollapsed(node) ? '*' : '') : node.getType();
+        return `${kind}:${node.getTextContent()}`;
+      }),
+  );
 }
 
 /** The key of the first root child whose text is the given text. */

@@ -1,7 +1,7 @@
 // Two (or more) headless editors, each bound to its own shared document, with
 // the documents exchanging updates in memory: devices without a server.
 import { createBinding, initLocalState, syncLexicalUpdateToYjs, syncYjsChangesToLexical, type Binding, type Provider } from '@lexical/yjs';
-import type { LexicalEditor } from 'lexical';
+import type { CreateEditorArgs, LexicalEditor } from 'lexical';
 import * as Y from 'yjs';
 import { createTestHeadlessEditor } from './lexicalTestEditor';
 
@@ -36,9 +36,9 @@ function inertProvider(): Provider {
   };
 }
 
-export function createSharedDocumentPeer(id = 'shared'): SharedDocumentPeer {
+export function createSharedDocumentPeer(id = 'shared', nodes?: CreateEditorArgs['nodes']): SharedDocumentPeer {
   const doc = new Y.Doc();
-  const editor = createTestHeadlessEditor();
+  const editor = createTestHeadlessEditor(nodes ? { nodes } : {});
   const provider = inertProvider();
   const binding = createBinding(editor, provider, id, doc, new Map([[id, doc]]));
   initLocalState(provider, 'peer', '#0a84ff', true, {});

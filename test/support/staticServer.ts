@@ -1,5 +1,5 @@
 import { createReadStream, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -18,6 +18,7 @@ const contentTypes: Record<string, string> = {
 };
 
 export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
+export type RequestHandler = (request: IncomingMessage, response: ServerResponse) => boolean;
 
 export interface StaticServer {
   readonly server: Server;
@@ -27,6 +28,8 @@ export interface StaticServer {
   readonly requests: string[];
   /** Handlers for WebSocket upgrades; the first that returns true takes the socket. */
   readonly upgradeHandlers: UpgradeHandler[];
+  /** Handlers for API paths, asked before the files; the first that returns true answers the request. */
+  readonly requestHandlers: RequestHandler[];
   close(): Promise<void>;
 }
 
@@ -34,9 +37,13 @@ export async function startStaticServer(directory: string, port = 0): Promise<St
   const base = resolve(directory);
   const requests: string[] = [];
   const upgradeHandlers: UpgradeHandler[] = [];
+  const requestHandlers: RequestHandler[] = [];
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     requests.push(url.pathname);
+    for (const handler of requestHandlers) {
+      if (handler(request, response)) return;
+    }
     let pathname = decodeURIComponent(url.pathname);
     if (pathname.endsWith('/')) pathname += 'index.html';
     const file = normalize(join(base, pathname));
@@ -74,6 +81,7 @@ export async function startStaticServer(directory: string, port = 0): Promise<St
     port: actualPort,
     requests,
     upgradeHandlers,
+    requestHandlers,
     close: () =>
       new Promise<void>((resolveClose) => {
         server.closeAllConnections();

@@ -97,6 +97,19 @@ async function readableFile(store: UploadJobStore, record: UploadJobRecord): Pro
   }
 }
 
+type OptionalItemFields = Pick<MediaUploadItem, 'contentType' | 'size' | 'width' | 'height' | 'naturalDimensions'>;
+
+/** The item's optional fields that are set, between a job and its stored record. */
+function optionalItemFields(source: OptionalItemFields): OptionalItemFields {
+  const fields: OptionalItemFields = {};
+  if (source.contentType !== undefined) fields.contentType = source.contentType;
+  if (source.size !== undefined) fields.size = source.size;
+  if (source.width !== undefined) fields.width = source.width;
+  if (source.height !== undefined) fields.height = source.height;
+  if (source.naturalDimensions !== undefined) fields.naturalDimensions = source.naturalDimensions;
+  return fields;
+}
+
 export const mediaUploadQueueRegistry = new WeakMap<LexicalEditor, MediaUploadQueue>();
 
 const sharedUndoManagerKey = Symbol.for('@lexical/yjs/UndoManager');
@@ -388,11 +401,7 @@ export class MediaUploadQueue implements UploadChipQueue {
         id,
         kind: record.kind,
         name: record.name,
-        ...(record.contentType !== undefined ? { contentType: record.contentType } : {}),
-        ...(record.size !== undefined ? { size: record.size } : {}),
-        ...(record.width !== undefined ? { width: record.width } : {}),
-        ...(record.height !== undefined ? { height: record.height } : {}),
-        ...(record.naturalDimensions !== undefined ? { naturalDimensions: record.naturalDimensions } : {}),
+        ...optionalItemFields(record),
         ...(file ? { file } : {}),
         key: node.key,
         order: record.order ?? 0,
@@ -420,11 +429,7 @@ export class MediaUploadQueue implements UploadChipQueue {
       uploadId: job.id,
       kind: job.kind,
       name: job.name,
-      ...(job.contentType !== undefined ? { contentType: job.contentType } : {}),
-      ...(job.size !== undefined ? { size: job.size } : {}),
-      ...(job.width !== undefined ? { width: job.width } : {}),
-      ...(job.height !== undefined ? { height: job.height } : {}),
-      ...(job.naturalDimensions !== undefined ? { naturalDimensions: job.naturalDimensions } : {}),
+      ...optionalItemFields(job),
       order: job.order,
       generation: job.generation,
       state: job.state,
@@ -512,7 +517,6 @@ export class MediaUploadQueue implements UploadChipQueue {
         const generation = job.generation;
         job.state = 'running';
         job.abort = new AbortController();
-        void this.keep(job);
         try {
           const result = await this.upload(job, job.file, job.abort.signal, generation);
           if (!this.validJob(job.id, generation)) continue;
@@ -536,9 +540,10 @@ export class MediaUploadQueue implements UploadChipQueue {
     if (job.kind === 'image' && !file.type.startsWith('image/')) throw new Error('Only image uploads are supported here');
     const limit = job.kind === 'image' ? maxImageUploadBytes : maxAttachmentUploadBytes;
     if (file.size === 0 || file.size > limit) throw new Error('The selected file is empty or exceeds the upload size limit');
-    return runStagedUpload(fileId, file, job.kind === 'image', job.stages, (percent) => this.progress(job.id, percent, generation), signal, () =>
-      // Each stage is stored before the next begins, so a reload resumes after it.
-      this.validJob(job.id, generation) ? this.keep(job) : undefined,
+    return runStagedUpload(fileId, file, job.kind === 'image', job.stages, (percent) => this.progress(job.id, percent, generation), signal, (stages) =>
+      // Each stage is stored before the next begins, so a reload resumes after it; the confirmation
+      // is followed at once by the completion, which drops the record.
+      this.validJob(job.id, generation) && !stages.finalized ? this.keep(job) : undefined,
     );
   }
 

@@ -78,11 +78,15 @@ function openDatabase(): Promise<IDBDatabase> {
   return cachedConnection;
 }
 
-async function withStores<T>(mode: IDBTransactionMode, run: (jobs: IDBObjectStore, files: IDBObjectStore) => Promise<T>): Promise<T> {
+/**
+ * One transaction over one store. Records and files never share a transaction: the small record
+ * writes of running jobs then never wait behind the bytes of files still being stored.
+ */
+async function withStore<T>(name: string, mode: IDBTransactionMode, run: (store: IDBObjectStore) => Promise<T>): Promise<T> {
   const db = await openDatabase();
-  const transaction = db.transaction([jobsStoreName, filesStoreName], mode);
+  const transaction = db.transaction(name, mode, { durability: 'relaxed' });
   const done = awaitTransaction(transaction);
-  const result = await run(transaction.objectStore(jobsStoreName), transaction.objectStore(filesStoreName));
+  const result = await run(transaction.objectStore(name));
   await done;
   return result;
 }
@@ -90,22 +94,22 @@ async function withStores<T>(mode: IDBTransactionMode, run: (jobs: IDBObjectStor
 export function uploadJobStoreFor(fileId: string): UploadJobStore {
   return {
     fileId,
-    list: () =>
-      withStores('readonly', (jobs) => awaitRequest(jobs.index(byFileIndex).getAll(IDBKeyRange.only(fileId)) as IDBRequest<UploadJobRecord[]>)),
+    list: () => withStore(jobsStoreName, 'readonly', (jobs) => awaitRequest(jobs.index(byFileIndex).getAll(IDBKeyRange.only(fileId)) as IDBRequest<UploadJobRecord[]>)),
     file: (uploadId) =>
-      withStores('readonly', async (_jobs, files) => {
+      withStore(filesStoreName, 'readonly', async (files) => {
         const found = (await awaitRequest(files.get([fileId, uploadId]))) as unknown;
         return found instanceof Blob ? found : null;
       }),
-    put: (record, file) =>
-      withStores('readwrite', async (jobs, files) => {
-        const writes = [awaitRequest(jobs.put({ ...record, fileId }))];
-        if (file) writes.push(awaitRequest(files.put(file, [fileId, record.uploadId])));
-        await Promise.all(writes);
-      }),
-    drop: (uploadId) =>
-      withStores('readwrite', async (jobs, files) => {
-        await Promise.all([awaitRequest(jobs.delete([fileId, uploadId])), awaitRequest(files.delete([fileId, uploadId]))]);
-      }),
+    put: async (record, file) => {
+      const writes = [withStore(jobsStoreName, 'readwrite', (jobs) => awaitRequest(jobs.put({ ...record, fileId })))];
+      if (file) writes.push(withStore(filesStoreName, 'readwrite', (files) => awaitRequest(files.put(file, [fileId, record.uploadId]))));
+      await Promise.all(writes);
+    },
+    drop: async (uploadId) => {
+      await Promise.all([
+        withStore(jobsStoreName, 'readwrite', (jobs) => awaitRequest(jobs.delete([fileId, uploadId]))),
+        withStore(filesStoreName, 'readwrite', (files) => awaitRequest(files.delete([fileId, uploadId]))),
+      ]);
+    },
   };
 }

@@ -4,7 +4,7 @@
 // and audio actions. A view outside any provider gets the web defaults.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { NodeKey } from 'lexical';
-import { resolveAttachmentUrlFromServer } from './attachmentUrls';
+import { knownAttachmentUrlFromServer, resolveAttachmentUrlFromServer } from './attachmentUrls';
 
 export type AssetInteractionMode = 'focus' | 'preview';
 export type AssetPlatform = 'web' | 'native';
@@ -66,6 +66,8 @@ export interface AssetContextValue {
   platform: AssetPlatform;
   reportError: (code: string) => void;
   resolveAttachmentUrl: (attachmentId: string) => Promise<string>;
+  /** The address of an attachment when it is known without waiting (for a view's first render), else null. */
+  knownAttachmentUrl?: (attachmentId: string) => string | null;
   /** Absent counts as true. */
   audioMetadataEnabled?: boolean;
   audioRequest?: AudioRequest;
@@ -85,6 +87,7 @@ export const defaultAssetContext: AssetContextValue = Object.freeze({
   platform: 'web',
   reportError: () => {},
   resolveAttachmentUrl: resolveAttachmentUrlFromServer,
+  knownAttachmentUrl: knownAttachmentUrlFromServer,
 });
 
 export const AssetContext = createContext<AssetContextValue>(defaultAssetContext);

@@ -40,9 +40,15 @@ async function requestAttachment(attachmentId: string): Promise<Record<string, u
   return body as Record<string, unknown>;
 }
 
-export async function resolveAttachmentUrlFromServer(attachmentId: string): Promise<string> {
+/** The kept address of an attachment while its signature is fresh, else null. */
+export function knownAttachmentUrlFromServer(attachmentId: string): string | null {
   const cached = attachmentUrlCache.get(attachmentId);
-  if (cached !== undefined && isSignedUrlFresh(cached)) return cached;
+  return cached !== undefined && isSignedUrlFresh(cached) ? cached : null;
+}
+
+export async function resolveAttachmentUrlFromServer(attachmentId: string): Promise<string> {
+  const cached = knownAttachmentUrlFromServer(attachmentId);
+  if (cached !== null) return cached;
   attachmentUrlCache.delete(attachmentId);
   const body = await requestAttachment(attachmentId);
   if (typeof body.url !== 'string' || body.url === '') throw new Error('Failed to resolve attachment URL');

@@ -24,9 +24,9 @@ export interface EquationData {
 }
 
 export class EquationNode extends DecoratorNode<JSX.Element> {
-  __equation: string;
-  __inline: boolean;
-  __promptOnMount: boolean;
+  declare __equation: string;
+  declare __inline: boolean;
+  declare __promptOnMount: boolean;
 
   static override getType(): string {
     return 'equation';

@@ -48,14 +48,14 @@ export interface ImageData {
 export type ImageNodeInit = Partial<ImageData> & { altText: string };
 
 export class ImageNode extends DecoratorNode<JSX.Element> {
-  __upload: PendingUpload | null;
-  __altText: string;
-  __attachmentId: string | null;
-  __height: number | undefined;
-  __pendingUploadId: string | null;
-  __src: string | null;
-  __width: number | undefined;
-  __promptOnMount: boolean;
+  declare __upload: PendingUpload | null;
+  declare __altText: string;
+  declare __attachmentId: string | null;
+  declare __height: number | undefined;
+  declare __pendingUploadId: string | null;
+  declare __src: string | null;
+  declare __width: number | undefined;
+  declare __promptOnMount: boolean;
 
   static override getType(): string {
     return 'image';

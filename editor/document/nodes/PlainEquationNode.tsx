@@ -7,8 +7,8 @@ import { EquationSourceView } from '../views/EquationSourceView';
 import { createEquationHost, equationJson, exportEquationElement, readEquationJson } from './equationHtml';
 
 export class PlainEquationNode extends DecoratorNode<JSX.Element> {
-  __equation: string;
-  __inline: boolean;
+  declare __equation: string;
+  declare __inline: boolean;
 
   static override getType(): string {
     return 'equation';

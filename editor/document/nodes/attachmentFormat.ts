@@ -26,3 +26,9 @@ export function attachmentIcon(type: string | null | undefined): LucideIcon {
   if (isVideoContentType(type)) return Clapperboard;
   return Paperclip;
 }
+
+/** m:ss of whole seconds, rounded down and never below 0; minutes are not capped (75:00). */
+export function formatDuration(ms: number): string {
+  const seconds = Number.isFinite(ms) ? Math.max(0, Math.floor(ms / 1000)) : 0;
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}

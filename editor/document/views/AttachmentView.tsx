@@ -1,16 +1,20 @@
 // The chip (or card) of an attachment node. It carries the node key, the
 // effective name and size label for the native menus that read them.
 import { useLexicalComposerContext } from '@lexical/react/LexicalComposerContext';
-import type { LexicalNode, NodeKey } from 'lexical';
+import { SKIP_DOM_SELECTION_TAG, type LexicalNode, type NodeKey } from 'lexical';
 import { LoaderCircle, Paperclip } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { AttachmentViewMode } from '../../common/serializedDocument';
 import { useAssetContext } from '../assets/assetContext';
 import { resolveAttachmentDownload } from '../assets/attachmentUrls';
 import { requestAttachmentPicker } from '../assets/filePickers';
-import { useAssetClickSelection } from '../assets/useAssetClickSelection';
+import { $selectPreviousOfNode, useAssetClickSelection } from '../assets/useAssetClickSelection';
+import { isAudioAttachmentReady } from '../audio/audioEntries';
+import { defaultAudioRequest } from '../audio/audioRequests';
+import { useAudioAttachmentStatus } from '../audio/AudioStatusContext';
 import { isAttachmentNode, isVideoContentType } from '../nodes/AttachmentNode';
 import { attachmentIcon, formatFileSize, isAudioContentType } from '../nodes/attachmentFormat';
+import { AudioAttachmentChip } from './AudioAttachmentChip';
 import { useDecoratorNodeSelection } from './useDecoratorNodeSelection';
 import { useDecoratorDeletion } from './useDecoratorDeletion';
 
@@ -99,16 +103,18 @@ export function AttachmentView({
   pendingUploadId,
 }: AttachmentViewProps) {
   const [editor] = useLexicalComposerContext();
-  const { editable, enableFilePicker, messages, platform } = useAssetContext();
+  const { assetInteractionMode, audioRequest, editable, enableFilePicker, fileId, locale, messages, openAudioActions, platform } = useAssetContext();
   const [isSelected, setSelected, clearSelection] = useDecoratorNodeSelection(nodeKey);
   useAssetClickSelection('data-attachment-node-key', nodeKey, setSelected, clearSelection);
   useDecoratorDeletion(nodeKey, isSelected, editable, isOwnAttachment);
 
-  // No audio status entries yet: the node's own values are the effective ones.
-  const name = fileName;
-  const type = contentType;
-  const ready = status === 'ready';
-  const sizeLabel = typeof size === 'number' && Number.isFinite(size) ? formatFileSize(size) : null;
+  // The watcher's record of the attachment, when it has one, overrides the node's own values.
+  const entry = useAudioAttachmentStatus(attachmentId, status);
+  const name = entry ? entry.attachmentName : fileName;
+  const type = entry ? entry.contentType : contentType;
+  const effectiveSize = entry ? entry.attachmentSize : size;
+  const ready = entry ? isAudioAttachmentReady(entry) : status === 'ready';
+  const sizeLabel = typeof effectiveSize === 'number' && Number.isFinite(effectiveSize) ? formatFileSize(effectiveSize) : null;
   const shownSize = showSize ? sizeLabel : null;
   const isAudio = isAudioContentType(type);
   const nativePending = platform === 'native' && pendingUploadId !== null;
@@ -125,7 +131,33 @@ export function AttachmentView({
   );
 
   let content;
-  if (platform === 'web' && isVideoContentType(contentType) && viewMode === 'card' && attachmentId) {
+  if (attachmentId && isAudio) {
+    const request = audioRequest ?? defaultAudioRequest;
+    const resolveUrl = async () => {
+      const answer = await request(`/api/attachment?attachmentId=${encodeURIComponent(attachmentId)}&fileId=${encodeURIComponent(fileId ?? '')}`);
+      const url = (answer as { url?: unknown } | null)?.url;
+      if (typeof url !== 'string' || url === '') throw new Error('Failed to resolve attachment URL');
+      return url;
+    };
+    content = (
+      <AudioAttachmentChip
+        key={attachmentId}
+        info={entry?.info}
+        ready={ready}
+        status={status}
+        name={name}
+        sizeLabel={shownSize}
+        className={chipClass}
+        locale={locale}
+        nativePlayback={platform === 'native'}
+        onNativeActions={assetInteractionMode === 'preview' && openAudioActions ? () => openAudioActions(nodeKey) : undefined}
+        onPlaybackInteraction={() => {
+          if (editable) editor.update(() => $selectPreviousOfNode(nodeKey), { tag: SKIP_DOM_SELECTION_TAG });
+        }}
+        resolveUrl={resolveUrl}
+      />
+    );
+  } else if (platform === 'web' && isVideoContentType(contentType) && viewMode === 'card' && attachmentId) {
     content = (
       <VideoCard
         attachmentId={attachmentId}

@@ -5,7 +5,7 @@ import { useLexicalComposerContext } from '@lexical/react/LexicalComposerContext
 import { useLexicalEditable } from '@lexical/react/useLexicalEditable';
 import { $getNodeByKey, type LexicalNode, type NodeKey } from 'lexical';
 import { Upload } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useAssetContext } from '../assets/assetContext';
 import { requestImagePicker } from '../assets/filePickers';
 import { useAssetClickSelection } from '../assets/useAssetClickSelection';
@@ -39,7 +39,8 @@ const isOwnImage = (node: LexicalNode | null) => isImageNode(node);
 export function ImageView({ nodeKey, altText, attachmentId, src, width, height, pendingUploadId = null }: ImageViewProps) {
   const [editor] = useLexicalComposerContext();
   const context = useAssetContext();
-  const { editable, enableFilePicker, enableResizer, messages, onPendingUploadDeleted, openPreview, platform, resolveAttachmentUrl } = context;
+  const { editable, enableFilePicker, enableResizer, knownAttachmentUrl, messages, onPendingUploadDeleted, openPreview, platform, resolveAttachmentUrl } =
+    context;
   const editorEditable = useLexicalEditable();
   const canEdit = editable && editorEditable;
   const [isSelected, setSelected, clearSelection] = useDecoratorNodeSelection(nodeKey);
@@ -53,7 +54,14 @@ export function ImageView({ nodeKey, altText, attachmentId, src, width, height, 
   const dragRef = useRef<ResizeDrag | null>(null);
 
   // A stored source outside the allowed schemes is never loaded.
-  const initialSrc = isAllowedImageSource(src) ? src : null;
+  const storedSrc = isAllowedImageSource(src) ? src : null;
+  // An address known at once (the app's own scheme, a fresh kept one) renders in the first pass, without the loading box.
+  const knownSrc = useMemo(() => {
+    if (storedSrc || !attachmentId) return null;
+    const known = knownAttachmentUrl?.(attachmentId) ?? null;
+    return isAllowedImageSource(known) ? known : null;
+  }, [storedSrc, attachmentId, knownAttachmentUrl]);
+  const initialSrc = storedSrc ?? knownSrc;
 
   useEffect(() => {
     if (initialSrc || !attachmentId) return;

@@ -24,8 +24,13 @@ interface SelectionStore {
 
 const stores = new WeakMap<LexicalEditor, SelectionStore>();
 
+// A committed state never changes: the views that render before any of them subscribed read its selection once.
+const keysByState = new WeakMap<EditorState, Set<NodeKey>>();
+
 function selectedKeys(editor: LexicalEditor, state: EditorState): Set<NodeKey> {
-  return state.read(
+  const known = keysByState.get(state);
+  if (known) return known;
+  const keys = state.read(
     () => {
       const selection = $getSelection();
       if ($isNodeSelection(selection)) return new Set(selection.getNodes().map((node) => node.getKey()));
@@ -34,6 +39,8 @@ function selectedKeys(editor: LexicalEditor, state: EditorState): Set<NodeKey> {
     },
     { editor },
   );
+  keysByState.set(state, keys);
+  return keys;
 }
 
 function storeOf(editor: LexicalEditor): SelectionStore {

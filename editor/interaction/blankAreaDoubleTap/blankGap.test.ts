@@ -1,8 +1,6 @@
-import { $isHeadingNode } from '@lexical/rich-text';
-import { $getRoot, $getSelection, $isRangeSelection, type LexicalEditor } from 'lexical';
+import { $getSelection, $isRangeSelection, type LexicalEditor } from 'lexical';
 import { describe, expect, it } from 'vitest';
-import { createTestHeadlessEditor, h, keyOfBlock, p, readNow, setBlocks, updateNow, type BlockSpec } from '../../../test/support/lexicalTestEditor';
-import { isHeadingCollapsed } from '../headingFoldModel';
+import { createTestHeadlessEditor, describeBlocks, h, keyOfBlock, p, setBlocks, updateNow, type BlockSpec } from '../../../test/support/lexicalTestEditor';
 import { findBlankGap, insertParagraphAtGap, type BlankGap, type BlockRect } from './blankGap';
 
 const rects: BlockRect[] = [
@@ -27,17 +25,6 @@ describe('findBlankGap', () => {
     expect(findBlankGap(y, boxes)).toEqual(expected);
   });
 });
-
-function describeBlocks(editor: LexicalEditor): string[] {
-  return readNow(editor, () =>
-    $getRoot()
-      .getChildren()
-      .map((node) => {
-        const kind = $isHeadingNode(node) ? node.getTag() + (isHeadingCollapsed(node) ? '*' : '') : node.getType();
-        return `${kind}:${node.getTextContent()}`;
-      }),
-  );
-}
 
 function insertAt(editor: LexicalEditor, gap: (key: (text: string) => string) => BlankGap): { inserted: boolean; caretAtNew: boolean } {
   const resolved = gap((text) => keyOfBlock(editor, text));

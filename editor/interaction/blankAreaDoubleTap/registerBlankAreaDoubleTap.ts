@@ -4,6 +4,7 @@
 // root and are left alone.
 import { $getNodeByKey, $getRoot, $getSelection, $isParagraphNode, $isRangeSelection, type LexicalEditor, type NodeKey } from 'lexical';
 import { HEADING_FOLD_HIDDEN_ATTRIBUTE } from '../registerHeadingFold';
+import { registerRootAttachment } from '../registerRootAttachment';
 import { findBlankGap, insertParagraphAtGap, type BlockRect } from './blankGap';
 
 export const TAP_MAX_DURATION_MS = 300;
@@ -171,17 +172,9 @@ export function registerBlankAreaDoubleTap(editor: LexicalEditor): () => void {
     };
   }
 
-  let detach: (() => void) | null = null;
-  const releaseRoot = editor.registerRootListener((root) => {
-    detach?.();
-    detach = null;
-    forget();
-    if (root) detach = attach(root);
-  });
+  const releaseRoot = registerRootAttachment(editor, attach, forget);
   return () => {
     releaseRoot();
-    detach?.();
-    detach = null;
     cancelFocusFrame();
   };
 }

@@ -5,6 +5,7 @@
 // the item focused, focus goes back to the root in the next frame.
 import { calculateZoomLevel } from '@lexical/utils';
 import type { LexicalEditor } from 'lexical';
+import { registerRootAttachment } from '../registerRootAttachment';
 
 /** Added on both sides of the check mark for a finger; a mouse hits the mark exactly. */
 export const CHECK_MARK_TOUCH_SLOP = 32;
@@ -103,18 +104,12 @@ export function registerCheckListTapFocus(editor: LexicalEditor): () => void {
     };
   }
 
-  let detach: (() => void) | null = null;
-  const releaseRoot = editor.registerRootListener((root) => {
-    detach?.();
-    detach = null;
+  const releaseRoot = registerRootAttachment(editor, attach, () => {
     pressed = null;
     cancelFrame();
-    if (root) detach = attach(root);
   });
   return () => {
     releaseRoot();
-    detach?.();
-    detach = null;
     cancelFrame();
   };
 }

@@ -9,6 +9,7 @@ import {
 } from '../../collab/documentRecords';
 import { moveCachedDocument } from '../../collab/moveCachedDocument';
 import { fetchFileForExport } from '../../collab/serverJson';
+import { stopCurrentAudio } from '../../document/audio/currentAudio';
 import { exportLocalContent } from '../../document/export/exportLocalContent';
 import { handleBuildWidgetSnapshot, handleWidgetSnapshotMessage } from '../../document/widget/widgetSnapshotMessages';
 import { getImageSourceRectForSession } from '../../interaction/decoratorSelection/sessionEditors';
@@ -17,6 +18,7 @@ import { settleNativeAudioRequest } from '../media/nativeAudioRequests';
 import type { BridgeRoutes, StoreOperations } from './bridgeRoutes';
 
 export const pageBridgeRoutes: Partial<BridgeRoutes> = {
+  stopCurrentAudio,
   settleNativeAudioRequest,
   getImageSourceRectForSession,
   handleBuildWidgetSnapshot: (payload) => handleBuildWidgetSnapshot(payload, readStoredDocumentState),

@@ -9,7 +9,7 @@ import { $blockAt, createTestDomEditor, h, link, p, readNow, setBlocks, updateNo
 import { isHeadingCollapsed } from '../../interaction/headingFoldModel';
 import { registerHeadingFold } from '../../interaction/registerHeadingFold';
 import { insertionMediaFor } from './elementInsertion';
-import { commandsAwaitingLaterParts, executeEditingCommand, type EditingCommandHost } from './editingCommands';
+import { executeEditingCommand, type EditingCommandHost } from './editingCommands';
 import { createInertParkedSelectionOverlay, SelectionCapture } from './selectionCapture';
 
 const cleanups: (() => void)[] = [];
@@ -106,7 +106,8 @@ describe('refused commands answer false and change nothing', () => {
     ['link', { url: 'data:text/html,<script>x</script>' }],
     ['link', { url: 'ftp://example.com' }],
     ['link', { url: '   ' }],
-    ...commandsAwaitingLaterParts.map((type): [string, unknown] => [type, {}]),
+    ['updateAudioAttachment', {}],
+    ['updateAudioAttachment', { attachmentId: 'no-such-node', status: 'ready' }],
   ];
 
   it.each(refusals)('%s with %j', (type, payload) => {

@@ -25,6 +25,7 @@ import type { EditorCommandMessage } from '../../common/editorControls';
 import { isValidLinkUrl } from '../../common/linkUrl';
 import { setBlocksTypeFoldAware } from '../../interaction/foldAwareOperations';
 import * as assets from './assetCommands';
+import { updateAudioAttachment } from './audioCommands';
 import { changeBlocksFormat, collectFormattableBlocks, isBlockFormat, refusesCodeBlock, type BlockFormat } from './blockFormatEngine';
 import type { MediaUploadQueue } from '../../collab/uploads/mediaUploadQueue';
 import { insertElementById, type InsertionMedia } from './elementInsertion';
@@ -175,13 +176,6 @@ function setTextStyleColor(host: EditingCommandHost, property: 'color' | 'backgr
 function direction(delta: number): -1 | 1 {
   return delta < 0 ? -1 : 1;
 }
-
-/** Commands that land later (audio). */
-export const commandsAwaitingLaterParts = [
-  'updateAudioAttachment',
-] as const;
-
-const awaitingLaterPart = command(noPayload, () => false);
 
 export const editingCommands: Readonly<Record<string, EditingCommand<unknown>>> = {
   undo: command(noPayload, (host) => host.editor.dispatchCommand(UNDO_COMMAND, undefined)),
@@ -407,7 +401,7 @@ export const editingCommands: Readonly<Record<string, EditingCommand<unknown>>> 
   completePendingAttachmentUpload: command((payload) => payload, uploads.completePendingUpload),
   removePendingMediaUploads: command((payload) => payload.pendingUploadIds, uploads.removePendingUploads),
   removePendingImageUpload: command((payload) => [payload.pendingUploadId], uploads.removePendingUploads),
-  ...Object.fromEntries(commandsAwaitingLaterParts.map((type) => [type, awaitingLaterPart])),
+  updateAudioAttachment: command((payload) => payload, updateAudioAttachment),
 };
 
 /**

@@ -69,6 +69,7 @@ export function nativeAssetContext(inputs: NativeAssetContextInputs): AssetConte
     enableResizer: false,
     messages: nativeAssetMessages(locale),
     resolveAttachmentUrl: (attachmentId) => Promise.resolve(nativeAttachmentUrl(attachmentId)),
+    knownAttachmentUrl: nativeAttachmentUrl,
     audioRequest: createNativeAudioRequester(sessionId),
     openAudioActions: (nodeKey) => {
       requestAttachmentMenu(editor, nodeKey, sessionId);
