@@ -136,12 +136,7 @@ describe('block actions through blockSelectionAction', () => {
   it('an edit under a lifted row re-measures, and a drop whose target changed is refused', async () => {
     const host = await suite.openHost();
     const blocks = await BlockSelectionPage.open(host, 'ephemeral', [paragraph(text('one')), paragraph(text('two')), paragraph(text('three'))]);
-    await enterOn(blocks, 'p', 0);
-    const last = await blocks.box('p', 2);
-    await blocks.touch.down(150, (await blocks.box('p', 0)).y);
-    await blocks.page.waitForSelector('.native-block-row[data-lifted="true"]');
-    await blocks.touch.moveTo(150, last.bottom - 1, 6);
-    await blocks.page.waitForSelector('.native-block-insertion');
+    await liftFirstRowBelowLast(blocks);
     // Another writer adds a block after the drop place while the row is lifted.
     await editInPage(host, "const last = byText('three'); last.insertAfter(last.constructor.importJSON({ ...last.exportJSON(), children: [] }));");
     await blocks.page.waitForFunction(() => document.querySelectorAll('.native-block-row').length === 4);
@@ -158,27 +153,37 @@ async function typeParagraphs(host: NativeHost, lines: string[]) {
   }
 }
 
+/** Two devices on one collaborative document of three paragraphs; block selection driven on the first. */
+async function twoDevices() {
+  const a = await suite.openHost();
+  const opened = await a.openDocument(editableDocument());
+  const b = await suite.openHost();
+  await b.openDocument(editableDocument({ fileId: opened.fileId }));
+  await typeParagraphs(a, ['one', 'two', 'three']);
+  await waitForEditorText(b, 'one\n\ntwo\n\nthree');
+  return { a, b, blocks: await BlockSelectionPage.attach(a, opened) };
+}
+
+/** Selects the first of three paragraphs, holds it and drags it to the end of the last; the finger stays down. */
+async function liftFirstRowBelowLast(blocks: BlockSelectionPage) {
+  await enterOn(blocks, 'p', 0);
+  const last = await blocks.box('p', 2);
+  await blocks.touch.down(150, (await blocks.box('p', 0)).y);
+  await blocks.page.waitForSelector('.native-block-row[data-lifted="true"]');
+  await blocks.touch.moveTo(150, last.bottom - 1, 6);
+  await blocks.page.waitForSelector('.native-block-insertion');
+}
+
 describe('block selection in the collaborative session', () => {
   it('a delete and a drop are one undo step each, and reach the other device', async () => {
-    const a = await suite.openHost();
-    const opened = await a.openDocument(editableDocument());
-    const b = await suite.openHost();
-    await b.openDocument(editableDocument({ fileId: opened.fileId }));
-    await typeParagraphs(a, ['one', 'two', 'three']);
-    await waitForEditorText(b, 'one\n\ntwo\n\nthree');
-    const blocks = await BlockSelectionPage.attach(a, opened);
+    const { a, b, blocks } = await twoDevices();
     await enterOn(blocks, 'p', 1);
     expect(await blocks.action('delete')).toEqual({ accepted: true, result: true });
     await waitForEditorText(b, 'one\n\nthree');
     expect(await a.send('undo')).toMatchObject({ accepted: true });
     await waitForEditorText(b, 'one\n\ntwo\n\nthree');
 
-    await enterOn(blocks, 'p', 0);
-    const last = await blocks.box('p', 2);
-    await blocks.touch.down(150, (await blocks.box('p', 0)).y);
-    await a.page.waitForSelector('.native-block-row[data-lifted="true"]');
-    await blocks.touch.moveTo(150, last.bottom - 1, 6);
-    await a.page.waitForSelector('.native-block-insertion');
+    await liftFirstRowBelowLast(blocks);
     await blocks.touch.up();
     await waitForEditorText(b, 'two\n\nthree\n\none');
     await a.send('undo');
@@ -187,19 +192,8 @@ describe('block selection in the collaborative session', () => {
   });
 
   it("a collaborator's block added under a lifted row re-measures the rows, and the drop is refused", async () => {
-    const a = await suite.openHost();
-    const opened = await a.openDocument(editableDocument());
-    const b = await suite.openHost();
-    await b.openDocument(editableDocument({ fileId: opened.fileId }));
-    await typeParagraphs(a, ['one', 'two', 'three']);
-    await waitForEditorText(b, 'one\n\ntwo\n\nthree');
-    const blocks = await BlockSelectionPage.attach(a, opened);
-    await enterOn(blocks, 'p', 0);
-    const last = await blocks.box('p', 2);
-    await blocks.touch.down(150, (await blocks.box('p', 0)).y);
-    await a.page.waitForSelector('.native-block-row[data-lifted="true"]');
-    await blocks.touch.moveTo(150, last.bottom - 1, 6);
-    await a.page.waitForSelector('.native-block-insertion');
+    const { a, b, blocks } = await twoDevices();
+    await liftFirstRowBelowLast(blocks);
     await typeParagraphs(b, ['', 'four']);
     await a.page.waitForFunction(() => document.querySelectorAll('.native-block-row').length === 4);
     await blocks.touch.up();

@@ -2,17 +2,11 @@
 // editor with the node set of the editors a user sees, under a web asset
 // context whose addresses come from "/api/attachment". Bundled by
 // buildHarness.ts (global `zelvoAssetViewHarness`).
-import { LexicalComposer } from '@lexical/react/LexicalComposer';
-import { ContentEditable } from '@lexical/react/LexicalContentEditable';
-import { EditorRefPlugin } from '@lexical/react/LexicalEditorRefPlugin';
-import { LexicalErrorBoundary } from '@lexical/react/LexicalErrorBoundary';
-import { RichTextPlugin } from '@lexical/react/LexicalRichTextPlugin';
 import type { LexicalEditor } from 'lexical';
 import { createRoot, type Root } from 'react-dom/client';
-import { AssetContextProvider, defaultAssetContext } from '../../../editor/document/assets/assetContext';
+import { defaultAssetContext } from '../../../editor/document/assets/assetContext';
 import { setFilePickerHandler } from '../../../editor/document/assets/filePickers';
-import { editorNodes } from '../../../editor/document/nodes/editorNodes';
-import { editorThemeClasses } from '../../../editor/document/theme/editorThemeClasses';
+import { HarnessEditor } from './HarnessEditor';
 
 const editorRef: { current: LexicalEditor | null } = { current: null };
 let root: Root | null = null;
@@ -25,23 +19,14 @@ export function mount(element: HTMLElement, documentJson: string, options: { edi
   root?.unmount();
   root = createRoot(element);
   const value = { ...defaultAssetContext, editable: options.editable, enableFilePicker: true, enableResizer: true };
-  const surface = <RichTextPlugin contentEditable={<ContentEditable className="editor-input lexical-editor" />} ErrorBoundary={LexicalErrorBoundary} />;
   root.render(
-    <LexicalComposer
-      initialConfig={{
-        namespace: 'ZelvoAssetViewHarness',
-        nodes: editorNodes,
-        theme: editorThemeClasses,
-        editable: options.editable,
-        editorState: documentJson,
-        onError: (error: Error) => {
-          throw error;
-        },
-      }}
-    >
-      <EditorRefPlugin editorRef={editorRef} />
-      {options.provider ? <AssetContextProvider value={value}>{surface}</AssetContextProvider> : surface}
-    </LexicalComposer>,
+    <HarnessEditor
+      namespace="ZelvoAssetViewHarness"
+      documentJson={documentJson}
+      editorRef={editorRef}
+      editable={options.editable}
+      assets={options.provider ? value : undefined}
+    />,
   );
 }
 

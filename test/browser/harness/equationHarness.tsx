@@ -1,38 +1,19 @@
 // Runs inside a page for tests of the math renderer: an interactive test
 // editor that registers the full equation node, and the renderer's own
 // functions. Bundled by buildHarness.ts (global `zelvoEquationHarness`).
-import { LexicalComposer } from '@lexical/react/LexicalComposer';
-import { ContentEditable } from '@lexical/react/LexicalContentEditable';
-import { LexicalErrorBoundary } from '@lexical/react/LexicalErrorBoundary';
-import { RichTextPlugin } from '@lexical/react/LexicalRichTextPlugin';
-import { EditorRefPlugin } from '@lexical/react/LexicalEditorRefPlugin';
 import { $generateHtmlFromNodes } from '@lexical/html';
 import type { LexicalEditor } from 'lexical';
 import { createRoot } from 'react-dom/client';
 import { getMathRendererState, loadMathRenderer, renderEquationHtml } from '../../../editor/document/math/mathRenderer';
 import { conversionEditorNodes } from '../../../editor/document/nodes/editorNodes';
-import { editorThemeClasses } from '../../../editor/document/theme/editorThemeClasses';
+import { HarnessEditor } from './HarnessEditor';
 
 const editorRef: { current: LexicalEditor | null } = { current: null };
 
 /** Mounts an editable editor with the full equation node on the document into the element. */
 export function mount(element: HTMLElement, documentJson: string): void {
   createRoot(element).render(
-    <LexicalComposer
-      initialConfig={{
-        namespace: 'ZelvoEquationHarness',
-        nodes: conversionEditorNodes,
-        theme: editorThemeClasses,
-        editable: true,
-        editorState: documentJson,
-        onError: (error: Error) => {
-          throw error;
-        },
-      }}
-    >
-      <EditorRefPlugin editorRef={editorRef} />
-      <RichTextPlugin contentEditable={<ContentEditable className="editor-input lexical-editor" />} ErrorBoundary={LexicalErrorBoundary} />
-    </LexicalComposer>,
+    <HarnessEditor namespace="ZelvoEquationHarness" documentJson={documentJson} editorRef={editorRef} nodes={conversionEditorNodes} />,
   );
 }
 

@@ -3,12 +3,7 @@
 // real upload queue keeping its jobs in the page's database, and the pickers
 // that open the real file chooser. Bundled by buildHarness.ts (global
 // `zelvoUploadHarness`).
-import { LexicalComposer } from '@lexical/react/LexicalComposer';
 import { useLexicalComposerContext } from '@lexical/react/LexicalComposerContext';
-import { ContentEditable } from '@lexical/react/LexicalContentEditable';
-import { EditorRefPlugin } from '@lexical/react/LexicalEditorRefPlugin';
-import { LexicalErrorBoundary } from '@lexical/react/LexicalErrorBoundary';
-import { RichTextPlugin } from '@lexical/react/LexicalRichTextPlugin';
 import { $dfs } from '@lexical/utils';
 import type { LexicalEditor } from 'lexical';
 import { useEffect } from 'react';
@@ -16,11 +11,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { enqueueUploadFiles, MediaUploadQueue } from '../../../editor/collab/uploads/mediaUploadQueue';
 import { registerUploadFilePickers } from '../../../editor/collab/uploads/uploadFilePickers';
 import { uploadJobStoreFor, type UploadJobStore } from '../../../editor/collab/uploads/uploadJobStore';
-import { AssetContextProvider, defaultAssetContext } from '../../../editor/document/assets/assetContext';
+import { defaultAssetContext } from '../../../editor/document/assets/assetContext';
 import { isAttachmentNode } from '../../../editor/document/nodes/AttachmentNode';
-import { editorNodes } from '../../../editor/document/nodes/editorNodes';
 import { isImageNode } from '../../../editor/document/nodes/ImageNode';
-import { editorThemeClasses } from '../../../editor/document/theme/editorThemeClasses';
+import { HarnessEditor } from './HarnessEditor';
 
 registerUploadFilePickers();
 
@@ -83,24 +77,9 @@ export function mount(element: HTMLElement, documentJson: string, fileId: string
   root = createRoot(element);
   const value = { ...defaultAssetContext, platform: 'web' as const, editable: true, enableFilePicker: true, fileId };
   root.render(
-    <LexicalComposer
-      initialConfig={{
-        namespace: 'ZelvoUploadHarness',
-        nodes: editorNodes,
-        theme: editorThemeClasses,
-        editable: true,
-        editorState: documentJson,
-        onError: (error: Error) => {
-          throw error;
-        },
-      }}
-    >
-      <EditorRefPlugin editorRef={editorRef} />
-      <AssetContextProvider value={value}>
-        <RichTextPlugin contentEditable={<ContentEditable className="editor-input lexical-editor" />} ErrorBoundary={LexicalErrorBoundary} />
-      </AssetContextProvider>
+    <HarnessEditor namespace="ZelvoUploadHarness" documentJson={documentJson} editorRef={editorRef} assets={value}>
       <UploadQueue fileId={fileId} />
-    </LexicalComposer>,
+    </HarnessEditor>,
   );
 }
 
