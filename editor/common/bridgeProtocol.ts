@@ -3,6 +3,16 @@
 
 export const bridgeProtocolVersion = 4;
 
+/** The find bar's inbound messages, routed together to the session's find controls. */
+export const findAndReplaceMessageTypes = [
+  'getFindAndReplaceSelection',
+  'setFindAndReplaceQuery',
+  'navigateFindAndReplaceMatch',
+  'replaceCurrentMatch',
+  'replaceAllMatches',
+  'closeFindAndReplace',
+] as const;
+
 /** Inbound message types, in the order the dispatcher tests them. */
 export const inboundMessageTypes = [
   'audioRecordingStarted',
@@ -30,12 +40,7 @@ export const inboundMessageTypes = [
   'syncDocument',
   'requestWidgetSnapshot',
   'setWidgetSnapshotTracking',
-  'getFindAndReplaceSelection',
-  'setFindAndReplaceQuery',
-  'navigateFindAndReplaceMatch',
-  'replaceCurrentMatch',
-  'replaceAllMatches',
-  'closeFindAndReplace',
+  ...findAndReplaceMessageTypes,
   'blockSelectionAction',
   'getImageSourceRect',
   'selectTableOfContentsEntry',

@@ -1,19 +1,12 @@
 // Checks the six find messages before they reach the session's controls.
 import { isSafeInteger, payloadOf } from '../../common/bridgePayload';
-import type { BridgeResult, InboundBridgeMessage } from '../../common/bridgeProtocol';
+import { findAndReplaceMessageTypes, type BridgeResult, type InboundBridgeMessage } from '../../common/bridgeProtocol';
 import type { SessionConfiguration } from '../../common/sessionConfiguration';
 import type { FindAndReplaceControls } from '../../common/sessionHandles';
 
 const refused: BridgeResult = { accepted: false };
 
-const findMessageTypes = new Set([
-  'getFindAndReplaceSelection',
-  'setFindAndReplaceQuery',
-  'navigateFindAndReplaceMatch',
-  'replaceCurrentMatch',
-  'replaceAllMatches',
-  'closeFindAndReplace',
-]);
+const findMessageTypes: ReadonlySet<string> = new Set(findAndReplaceMessageTypes);
 
 /** The answer to a find message; undefined for every other type. */
 export function routeFindAndReplaceMessage(
