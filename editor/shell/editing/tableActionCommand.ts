@@ -39,8 +39,8 @@ export function runTableActionCommand(
   id: TableActionId,
   count: number,
   writeClipboard: ClipboardWriter = frameworkClipboardWriter,
+  loaded: TableActionEngine | null = loadedTableActionEngine(),
 ): boolean | Promise<boolean> {
-  const loaded = loadedTableActionEngine();
   if (loaded) return runTableAction(loaded, host, id, count, writeClipboard);
   return loadTableActionEngine().then(
     (engine) => runTableAction(engine, host, id, count, writeClipboard),
