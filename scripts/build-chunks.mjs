@@ -22,6 +22,11 @@ export const pageChunks = [
   { name: 'diff', entry: 'editor/document/diff/diffEngineChunk.ts', own: ['diff', 'editor/document/diff/'] },
   { name: 'find', entry: 'editor/shell/findReplace/findEngineChunk.ts', own: ['editor/shell/findReplace/'] },
   { name: 'table', entry: 'editor/shell/editing/tableActionsChunk.ts', own: ['editor/shell/editing/tableActions.ts'] },
+  {
+    name: 'widget',
+    entry: 'editor/document/widget/widgetSnapshotChunk.ts',
+    own: ['editor/document/widget/createWidgetSnapshot.ts', 'editor/document/widget/buildWidgetSnapshotFromUpdate.ts'],
+  },
 ];
 
 /** The renderer's style sheet with only the woff2 fonts, and those fonts. */
