@@ -1,7 +1,8 @@
 // The upload queue's jobs kept across reloads, in a database of its own: one
 // record per file id and upload id with what a queue opening the document
 // again needs to take the job over. The bytes of a file picked in the page are
-// kept apart, written once, so that the frequent record writes stay small.
+// kept apart, written once with the first record, so that the frequent record
+// writes stay small.
 import { awaitRequest, awaitTransaction, indexedDbUnavailableMessage } from '../indexedDbRequests';
 import { offlineStoreEnvironment } from '../offlineStoreEnvironment';
 import type { UploadStages } from './mediaUploadClient';
@@ -33,12 +34,19 @@ export interface UploadJobRecord {
   stages?: UploadStages;
 }
 
+/** A record to store, with the file of an upload of the page's own the first time. */
+export interface UploadJobWrite {
+  record: UploadJobRecord;
+  file?: Blob;
+}
+
 export interface UploadJobStore {
   readonly fileId: string;
   list(): Promise<UploadJobRecord[]>;
   /** The file of an upload of the page's own, or null when it cannot be found. */
   file(uploadId: string): Promise<Blob | null>;
-  put(record: UploadJobRecord, file?: Blob): Promise<void>;
+  /** Stores the records together (one transaction for the records, one for their files). */
+  put(writes: readonly UploadJobWrite[]): Promise<void>;
   drop(uploadId: string): Promise<void>;
 }
 
@@ -79,37 +87,49 @@ function openDatabase(): Promise<IDBDatabase> {
 }
 
 /**
- * One transaction over one store. Records and files never share a transaction: the small record
- * writes of running jobs then never wait behind the bytes of files still being stored.
+ * One transaction over the stores named. The requests are all made at once, and the transaction
+ * is committed right after them: its commit then never waits for the page to take their results.
  */
-async function withStore<T>(name: string, mode: IDBTransactionMode, run: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+async function withStores<T>(names: string[], mode: IDBTransactionMode, run: (transaction: IDBTransaction) => Promise<T>): Promise<T> {
   const db = await openDatabase();
-  const transaction = db.transaction(name, mode, { durability: 'relaxed' });
+  const transaction = db.transaction(names, mode, { durability: 'relaxed' });
   const done = awaitTransaction(transaction);
-  const result = await run(transaction.objectStore(name));
-  await done;
-  return result;
+  const result = run(transaction);
+  transaction.commit();
+  const [value] = await Promise.all([result, done]);
+  return value;
 }
 
 export function uploadJobStoreFor(fileId: string): UploadJobStore {
   return {
     fileId,
-    list: () => withStore(jobsStoreName, 'readonly', (jobs) => awaitRequest(jobs.index(byFileIndex).getAll(IDBKeyRange.only(fileId)) as IDBRequest<UploadJobRecord[]>)),
-    file: (uploadId) =>
-      withStore(filesStoreName, 'readonly', async (files) => {
-        const found = (await awaitRequest(files.get([fileId, uploadId]))) as unknown;
-        return found instanceof Blob ? found : null;
-      }),
-    put: async (record, file) => {
-      const writes = [withStore(jobsStoreName, 'readwrite', (jobs) => awaitRequest(jobs.put({ ...record, fileId })))];
-      if (file) writes.push(withStore(filesStoreName, 'readwrite', (files) => awaitRequest(files.put(file, [fileId, record.uploadId]))));
-      await Promise.all(writes);
+    list: () =>
+      withStores([jobsStoreName], 'readonly', (transaction) =>
+        awaitRequest(transaction.objectStore(jobsStoreName).index(byFileIndex).getAll(IDBKeyRange.only(fileId)) as IDBRequest<UploadJobRecord[]>),
+      ),
+    file: async (uploadId) => {
+      const found = await withStores([filesStoreName], 'readonly', (transaction) => awaitRequest(transaction.objectStore(filesStoreName).get([fileId, uploadId])));
+      return found instanceof Blob ? found : null;
+    },
+    put: async (writes) => {
+      const withFiles = writes.filter((write) => write.file !== undefined);
+      await withStores(withFiles.length > 0 ? [jobsStoreName, filesStoreName] : [jobsStoreName], 'readwrite', (transaction) => {
+        const jobs = transaction.objectStore(jobsStoreName);
+        const stored = writes.map(({ record }) => awaitRequest(jobs.put({ ...record, fileId })));
+        if (withFiles.length > 0) {
+          const files = transaction.objectStore(filesStoreName);
+          stored.push(...withFiles.map(({ record, file }) => awaitRequest(files.put(file, [fileId, record.uploadId]))));
+        }
+        return Promise.all(stored);
+      });
     },
     drop: async (uploadId) => {
-      await Promise.all([
-        withStore(jobsStoreName, 'readwrite', (jobs) => awaitRequest(jobs.delete([fileId, uploadId]))),
-        withStore(filesStoreName, 'readwrite', (files) => awaitRequest(files.delete([fileId, uploadId]))),
-      ]);
+      await withStores([jobsStoreName, filesStoreName], 'readwrite', (transaction) =>
+        Promise.all([
+          awaitRequest(transaction.objectStore(jobsStoreName).delete([fileId, uploadId])),
+          awaitRequest(transaction.objectStore(filesStoreName).delete([fileId, uploadId])),
+        ]),
+      );
     },
   };
 }
