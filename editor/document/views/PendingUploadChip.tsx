@@ -39,12 +39,16 @@ function useUploadJobView(uploadId: string): UploadJobView | undefined {
       setView(undefined);
       return;
     }
-    setView(queue.getJobView(uploadId));
+    let shown = queue.getJobView(uploadId);
+    setView(shown);
     let frame: number | null = null;
+    // Views are replaced on every change: the reports of other uploads pass by.
     const stop = queue.subscribe(() => {
-      frame ??= requestAnimationFrame(() => {
+      if (frame !== null || queue.getJobView(uploadId) === shown) return;
+      frame = requestAnimationFrame(() => {
         frame = null;
-        flushSync(() => setView(queue.getJobView(uploadId)));
+        shown = queue.getJobView(uploadId);
+        flushSync(() => setView(shown));
       });
     });
     return () => {
