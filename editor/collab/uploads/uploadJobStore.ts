@@ -1,7 +1,7 @@
 // The upload queue's jobs kept across reloads, in a database of its own: one
 // record per file id and upload id with what a queue opening the document
 // again needs to take the job over. The bytes of a file picked in the page are
-// kept apart, written once with the first record, so that the frequent record
+// kept apart, written once after the first record, so that the frequent record
 // writes stay small.
 import { awaitRequest, awaitTransaction, indexedDbUnavailableMessage } from '../indexedDbRequests';
 import { offlineStoreEnvironment } from '../offlineStoreEnvironment';
@@ -45,7 +45,7 @@ export interface UploadJobStore {
   list(): Promise<UploadJobRecord[]>;
   /** The file of an upload of the page's own, or null when it cannot be found. */
   file(uploadId: string): Promise<Blob | null>;
-  /** Stores the records together (one transaction for the records, one for their files). */
+  /** Stores the records together, in one transaction; their files follow, one at a time. */
   put(writes: readonly UploadJobWrite[]): Promise<void>;
   drop(uploadId: string): Promise<void>;
 }
@@ -101,6 +101,30 @@ async function withStores<T>(names: string[], mode: IDBTransactionMode, run: (tr
 }
 
 export function uploadJobStoreFor(fileId: string): UploadJobStore {
+  // Files are written one at a time, each in its own transaction, so that the small record writes of
+  // a running job wait behind one file at most. Until its file is written, an upload's later records
+  // and its drop wait for it: a stored stage never refers to a file that is not there yet.
+  const fileWrites = new Map<string, Promise<void>>();
+  let lastFileWrite: Promise<void> = Promise.resolve();
+  const writeFile = (uploadId: string, file: Blob): Promise<void> => {
+    const written = lastFileWrite.then(() =>
+      withStores([filesStoreName], 'readwrite', (transaction) => awaitRequest(transaction.objectStore(filesStoreName).put(file, [fileId, uploadId]))),
+    );
+    const settled = written.then(
+      () => undefined,
+      () => undefined,
+    );
+    lastFileWrite = settled;
+    fileWrites.set(uploadId, settled);
+    void settled.then(() => {
+      if (fileWrites.get(uploadId) === settled) fileWrites.delete(uploadId);
+    });
+    return written.then(() => undefined);
+  };
+  const fileWritten = (uploadIds: readonly string[]): Promise<unknown> | null => {
+    const pending = uploadIds.map((id) => fileWrites.get(id)).filter((write) => write !== undefined);
+    return pending.length > 0 ? Promise.all(pending) : null;
+  };
   return {
     fileId,
     list: () =>
@@ -108,22 +132,23 @@ export function uploadJobStoreFor(fileId: string): UploadJobStore {
         awaitRequest(transaction.objectStore(jobsStoreName).index(byFileIndex).getAll(IDBKeyRange.only(fileId)) as IDBRequest<UploadJobRecord[]>),
       ),
     file: async (uploadId) => {
+      await fileWritten([uploadId]);
       const found = await withStores([filesStoreName], 'readonly', (transaction) => awaitRequest(transaction.objectStore(filesStoreName).get([fileId, uploadId])));
       return found instanceof Blob ? found : null;
     },
     put: async (writes) => {
-      const withFiles = writes.filter((write) => write.file !== undefined);
-      await withStores(withFiles.length > 0 ? [jobsStoreName, filesStoreName] : [jobsStoreName], 'readwrite', (transaction) => {
+      // Records first: a record without its file yet ends failed after a reload, never stuck.
+      const earlier = fileWritten(writes.filter((write) => write.file === undefined).map((write) => write.record.uploadId));
+      if (earlier) await earlier;
+      const records = withStores([jobsStoreName], 'readwrite', (transaction) => {
         const jobs = transaction.objectStore(jobsStoreName);
-        const stored = writes.map(({ record }) => awaitRequest(jobs.put({ ...record, fileId })));
-        if (withFiles.length > 0) {
-          const files = transaction.objectStore(filesStoreName);
-          stored.push(...withFiles.map(({ record, file }) => awaitRequest(files.put(file, [fileId, record.uploadId]))));
-        }
-        return Promise.all(stored);
+        return Promise.all(writes.map(({ record }) => awaitRequest(jobs.put({ ...record, fileId }))));
       });
+      const files = writes.flatMap(({ record, file }) => (file ? [writeFile(record.uploadId, file)] : []));
+      await Promise.all([records, ...files]);
     },
     drop: async (uploadId) => {
+      await fileWritten([uploadId]);
       await withStores([jobsStoreName, filesStoreName], 'readwrite', (transaction) =>
         Promise.all([
           awaitRequest(transaction.objectStore(jobsStoreName).delete([fileId, uploadId])),
