@@ -20,6 +20,7 @@ export const pageChunks = [
     own: ['@lexical/markdown', 'editor/document/markdown/', 'editor/document/export/'],
   },
   { name: 'diff', entry: 'editor/document/diff/diffEngineChunk.ts', own: ['diff', 'editor/document/diff/'] },
+  { name: 'find', entry: 'editor/shell/findReplace/findEngineChunk.ts', own: ['editor/shell/findReplace/'] },
 ];
 
 /** The renderer's style sheet with only the woff2 fonts, and those fonts. */

@@ -4,11 +4,12 @@
 /** The find-and-replace controls of a session; each answers whether the request was taken. */
 export interface FindAndReplaceControls {
   getSelection(): string;
-  setQuery(query: string, revision: number): boolean;
-  navigate(query: string, step: number, revision: number): boolean;
-  replaceCurrent(query: string, replacement: string, revision: number): boolean;
-  replaceAll(query: string, replacement: string, revision: number): boolean;
-  close(revision: number): boolean;
+  // Answered once the find engine has loaded and the controls before have run.
+  setQuery(query: string, revision: number): Promise<boolean>;
+  navigate(query: string, step: number, revision: number): Promise<boolean>;
+  replaceCurrent(query: string, replacement: string, revision: number): Promise<boolean>;
+  replaceAll(query: string, replacement: string, revision: number): Promise<boolean>;
+  close(revision: number): Promise<boolean>;
 }
 
 export interface TableOfContentsControls {

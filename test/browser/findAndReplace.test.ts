@@ -284,3 +284,20 @@ describe('painting and revealing matches', () => {
     expect(placement.bottom).toBeLessThanOrEqual(placement.limit - 24 + 0.5);
   });
 });
+
+describe('a find engine that cannot load', () => {
+  it('refuses the query and posts no state, while the selection prefill, which needs no engine, still answers', async () => {
+    const context = await suite.newContext();
+    await context.route('**/chunks/find.js', (route) => route.abort('failed'));
+    const host = await suite.openHost({ context });
+    const opened = await open(host, [paragraph(text('apple'))]);
+    const find = finder(host, opened);
+    const since = await host.mark();
+    expect(await find('setFindAndReplaceQuery', { revision: 0, query: 'apple' })).toBe(false);
+    expect(await find('navigateFindAndReplaceMatch', { revision: 0, query: 'apple', direction: 1 })).toBe(false);
+    expect(await find('closeFindAndReplace', { revision: 1 })).toBe(true);
+    expect(await host.send('getFindAndReplaceSelection', { sessionId: opened.sessionId, revision: 0 })).toEqual({ accepted: true, query: '' });
+    expect(await states(host, since)).toEqual([]);
+    expect(host.pageErrors).toEqual([]);
+  });
+});

@@ -55,7 +55,7 @@ async function mount(page: Page, children: ReturnType<typeof paragraph>[]): Prom
 
 describe('math renderer', () => {
   it.each(['index.html', 'index-ios.html'] as const)(
-    'each chunk (math renderer, Markdown converter, diff engine) loads from its classic script on first use when %s is opened from a file address',
+    'each chunk (math renderer, Markdown converter, diff engine, find engine) loads from its classic script on first use when %s is opened from a file address',
     async (page) => {
       const host = await suite.openHost({ origin: pathToFileURL(assetsDirectory).href, page });
       const opened = host.page;
@@ -83,6 +83,12 @@ describe('math renderer', () => {
         'the deleted word marked',
       );
       expect(await loadedChunks()).toEqual(['katex.js', 'markdown.js', 'diff.js']);
+
+      const viewer = await host.openSession('readOnly', { lexicalJson: JSON.stringify(serializedDocument([paragraph(text('one two one'))])) });
+      const since = await host.mark();
+      expect(await host.send('setFindAndReplaceQuery', { sessionId: viewer.sessionId, revision: 0, query: 'one' })).toEqual({ accepted: true });
+      expect(await host.messagesOfType('findAndReplaceStateChanged', since)).toMatchObject([{ revision: 0, query: 'one', count: 2, activeIndex: 0 }]);
+      expect(await loadedChunks()).toEqual(['katex.js', 'markdown.js', 'diff.js', 'find.js']);
       expect(host.pageErrors).toEqual([]);
     },
   );

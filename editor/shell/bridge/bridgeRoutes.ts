@@ -32,7 +32,7 @@ export interface BridgeRoutes {
     message: InboundBridgeMessage,
     configuration: SessionConfiguration | null,
     controls: FindAndReplaceControls | null,
-  ): BridgeResult | undefined;
+  ): BridgeResult | Promise<BridgeResult> | undefined;
   /** The viewport rectangle of an image of the session's editor, or null. */
   getImageSourceRectForSession(sessionId: string, nodeKey: string): SourceRect | null;
 }

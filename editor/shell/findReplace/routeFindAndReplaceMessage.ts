@@ -5,6 +5,7 @@ import type { SessionConfiguration } from '../../common/sessionConfiguration';
 import type { FindAndReplaceControls } from '../../common/sessionHandles';
 
 const refused: BridgeResult = { accepted: false };
+const answered = async (accepted: Promise<boolean>): Promise<BridgeResult> => ({ accepted: await accepted });
 
 const findMessageTypes: ReadonlySet<string> = new Set(findAndReplaceMessageTypes);
 
@@ -13,7 +14,7 @@ export function routeFindAndReplaceMessage(
   message: InboundBridgeMessage,
   configuration: SessionConfiguration | null,
   controls: FindAndReplaceControls | null,
-): BridgeResult | undefined {
+): BridgeResult | Promise<BridgeResult> | undefined {
   const { type } = message;
   if (typeof type !== 'string' || !findMessageTypes.has(type)) return undefined;
   if (!configuration || !controls) return refused;
@@ -24,17 +25,17 @@ export function routeFindAndReplaceMessage(
   if (!isSafeInteger(revision) || revision < 0) return refused;
 
   if (type === 'getFindAndReplaceSelection') return { accepted: true, query: controls.getSelection() };
-  if (type === 'closeFindAndReplace') return { accepted: controls.close(revision) };
+  if (type === 'closeFindAndReplace') return answered(controls.close(revision));
   const { query } = payload;
   if (typeof query !== 'string') return refused;
-  if (type === 'setFindAndReplaceQuery') return { accepted: controls.setQuery(query, revision) };
+  if (type === 'setFindAndReplaceQuery') return answered(controls.setQuery(query, revision));
   if (type === 'navigateFindAndReplaceMatch') {
     const { direction } = payload;
     if (direction !== -1 && direction !== 1) return refused;
-    return { accepted: controls.navigate(query, direction, revision) };
+    return answered(controls.navigate(query, direction, revision));
   }
   const { replacement } = payload;
   if (configuration.contentMode === 'readOnly' || typeof replacement !== 'string') return refused;
-  if (type === 'replaceCurrentMatch') return { accepted: controls.replaceCurrent(query, replacement, revision) };
-  return { accepted: controls.replaceAll(query, replacement, revision) };
+  if (type === 'replaceCurrentMatch') return answered(controls.replaceCurrent(query, replacement, revision));
+  return answered(controls.replaceAll(query, replacement, revision));
 }
