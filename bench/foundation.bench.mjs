@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { buildPageChunks } from '../scripts/build-chunks.mjs';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
 import { generatedDocument, textLength } from '../test/support/documentBuilder.mjs';
 import { buildBarePage, bundleBenchPage, contextOptions, kB, median, ms, serve, timingChannel } from './support/benchPages.mjs';
@@ -38,8 +39,9 @@ async function memoryOf(context, page) {
 /**
  * The dependency floor: a bundle of exactly the names the editor's sources
  * import from third-party packages (a namespace import keeps its whole
- * package), built and minified like the page. Only the sources the page
- * script reaches count: the chunks loaded on first use are not in editor.js.
+ * package), built and minified like the page, with the third-party names the
+ * page's chunk host imports for the chunks. Only the sources the page script
+ * reaches count: the chunks loaded on first use are not in editor.js.
  */
 async function dependencyFloor() {
   const imports = new Map();
@@ -70,6 +72,13 @@ async function dependencyFloor() {
     }
   };
   visit(join(root, 'editor/shell/main.tsx'));
+  // The page's chunk host imports, for the chunks, names the page's own sources may not.
+  const { host } = await buildPageChunks(root);
+  for (const [, name = '*', source] of host.matchAll(/^import (?:\{ (\S+) as h\d+ \}|\* as h\d+) from "([^./][^"]*)";$/gm)) {
+    const names = imports.get(source) ?? new Set();
+    names.add(name);
+    imports.set(source, names);
+  }
   const lines = [];
   let index = 0;
   for (const [source, names] of imports) {

@@ -11,7 +11,7 @@ import { build } from 'vite';
 export const chunkHostGlobal = 'zelvoChunkHost';
 export const chunkHostModule = 'virtual:zelvo-chunk-host';
 
-/** Each chunk: its entry, and what it carries itself (packages and source folders); the rest is the page's. */
+/** Each chunk: its entry, and what it carries itself (packages, and source folders or files); the rest is the page's. */
 export const pageChunks = [
   { name: 'katex', entry: 'editor/document/math/mathRendererChunk.ts', own: ['katex'], extra: mathRendererFiles },
   {
@@ -21,6 +21,12 @@ export const pageChunks = [
   },
   { name: 'diff', entry: 'editor/document/diff/diffEngineChunk.ts', own: ['diff', 'editor/document/diff/'] },
   { name: 'find', entry: 'editor/shell/findReplace/findEngineChunk.ts', own: ['editor/shell/findReplace/'] },
+  { name: 'table', entry: 'editor/shell/editing/tableActionsChunk.ts', own: ['editor/shell/editing/tableActions.ts'] },
+  {
+    name: 'widget',
+    entry: 'editor/document/widget/widgetSnapshotChunk.ts',
+    own: ['editor/document/widget/createWidgetSnapshot.ts', 'editor/document/widget/buildWidgetSnapshotFromUpdate.ts'],
+  },
 ];
 
 /** The renderer's style sheet with only the woff2 fonts, and those fonts. */

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { assetsDirectory, browserSuite } from '../support/browserSuite';
 import { waitUntil } from '../support/collaboration';
-import { heading, paragraph, serializedDocument, text } from '../support/documentBuilder.mjs';
+import { heading, paragraph, serializedDocument, table, text } from '../support/documentBuilder.mjs';
 import { equationNode } from '../support/mediaNodes';
 import { buildDocumentHarness } from './harness/buildHarness';
 
@@ -55,7 +55,7 @@ async function mount(page: Page, children: ReturnType<typeof paragraph>[]): Prom
 
 describe('math renderer', () => {
   it.each(['index.html', 'index-ios.html'] as const)(
-    'each chunk (math renderer, Markdown converter, diff engine, find engine) loads from its classic script on first use when %s is opened from a file address',
+    'each chunk (math renderer, Markdown converter, diff engine, find engine, table actions, widget snapshots) loads from its classic script on first use when %s is opened from a file address',
     async (page) => {
       const host = await suite.openHost({ origin: pathToFileURL(assetsDirectory).href, page });
       const opened = host.page;
@@ -89,6 +89,23 @@ describe('math renderer', () => {
       expect(await host.send('setFindAndReplaceQuery', { sessionId: viewer.sessionId, revision: 0, query: 'one' })).toEqual({ accepted: true });
       expect(await host.messagesOfType('findAndReplaceStateChanged', since)).toMatchObject([{ revision: 0, query: 'one', count: 2, activeIndex: 0 }]);
       expect(await loadedChunks()).toEqual(['katex.js', 'markdown.js', 'diff.js', 'find.js']);
+
+      await host.openSession('ephemeral', { lexicalJson: JSON.stringify(serializedDocument([table([['a', 'b']])])) });
+      await opened.evaluate(() => {
+        const cell = document.querySelector('.editor-input :is(td, th)');
+        const run = cell && document.createTreeWalker(cell, NodeFilter.SHOW_TEXT).nextNode();
+        if (!run) throw new Error('no table cell');
+        document.querySelector<HTMLElement>('.editor-input')?.focus();
+        window.getSelection()?.collapse(run, 1);
+      });
+      await waitUntil(async () => (await host.send('captureSelection')).accepted === true, 'the caret in the first cell captured');
+      expect(await host.send('tableAction', { id: 'insertColumnRight' })).toEqual({ accepted: true, result: true });
+      expect(await opened.locator('.editor-input tr').first().locator('td, th').count()).toBe(3);
+      expect(await loadedChunks()).toEqual(['katex.js', 'markdown.js', 'diff.js', 'find.js', 'table.js']);
+
+      const widget = await host.send('buildWidgetSnapshot', { name: 'n', lexicalJson: serializedDocument([paragraph(text('abc'))]), settings: { showTitle: false } });
+      expect(widget).toMatchObject({ accepted: true, snapshot: { version: 1, blocks: [{ type: 'paragraph', text: 'abc' }] } });
+      expect(await loadedChunks()).toEqual(['katex.js', 'markdown.js', 'diff.js', 'find.js', 'table.js', 'widget.js']);
       expect(host.pageErrors).toEqual([]);
     },
   );

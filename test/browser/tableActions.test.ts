@@ -297,3 +297,18 @@ describe('table actions', () => {
     expect(b.pageErrors).toEqual([]);
   });
 });
+
+describe('table actions that cannot load', () => {
+  it('answer every action false and leave the table as it was', async () => {
+    const context = await suite.newContext();
+    await context.route('**/chunks/table.js', (route) => route.abort('failed'));
+    const host = await suite.openHost({ context });
+    await openTable(host);
+    const before = await tableTexts(host);
+    await caretInCell(host, 1, 1);
+    expect(await host.send('tableAction', { id: 'insertRowBelow' })).toEqual(refused);
+    expect(await host.send('tableAction', { id: 'deleteColumn' })).toEqual(refused);
+    expect(await tableTexts(host)).toEqual(before);
+    expect(host.pageErrors).toEqual([]);
+  });
+});

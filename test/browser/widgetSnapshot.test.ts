@@ -42,6 +42,15 @@ describe('widget snapshots without a session', () => {
     expect(host.pageErrors).toEqual([]);
   });
 
+  it('refuses buildWidgetSnapshot when the snapshot builders cannot load', async () => {
+    const context = await suite.newContext();
+    await context.route('**/chunks/widget.js', (route) => route.abort('failed'));
+    const host = await suite.openHost({ context });
+    const lexicalJson = serializedDocument([paragraph(text('abc'))]);
+    expect(await host.send('buildWidgetSnapshot', { name: 'Plans', lexicalJson })).toEqual({ accepted: false });
+    expect(host.pageErrors).toEqual([]);
+  });
+
   it('builds from the offline copy of a closed document without opening a socket or writing to the copy', async () => {
     const host = await suite.openHost({ initScripts: [socketCounter] });
     const opened = await host.openDocument(editableDocument());

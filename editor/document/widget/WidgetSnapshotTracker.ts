@@ -1,6 +1,7 @@
 // Pushes the open document's snapshot to the native side while it asked for
 // it: at once when switched on, then a quiet second after the last change,
-// and only when the snapshot differs from the last one published.
+// and only when the snapshot differs from the last one published. Requests
+// wait for `prepare`, which loads what `capture` needs.
 import type { WidgetSnapshot } from './createWidgetSnapshot';
 
 export const widgetSnapshotQuietMs = 1_000;
@@ -25,6 +26,8 @@ export class WidgetSnapshotTracker {
     readonly capture: () => WidgetSnapshot,
     private readonly publish: (snapshot: WidgetSnapshot) => void,
     private readonly timers: TrackerTimers = pageTimers,
+    /** Settles once `capture` can run; rejects when it never can. */
+    readonly prepare: () => Promise<unknown> = () => Promise.resolve(),
   ) {}
 
   track(on: boolean): void {

@@ -3,7 +3,8 @@
 // alone (no provider, socket, awareness or store), then read as JSON.
 import { createHeadlessEditor } from '@lexical/headless';
 import { createYjsBinding } from '@lexical/yjs';
-import * as Y from 'yjs';
+// Named imports: the page shares exactly these with this chunk, not the whole package.
+import { applyUpdate, Doc } from 'yjs';
 import { editorNodes } from '../nodes/editorNodes';
 import { createWidgetSnapshot, type WidgetSnapshot } from './createWidgetSnapshot';
 
@@ -11,9 +12,9 @@ export const widgetSetupNamespace = 'ZelvoWidgetSetup';
 const bindingId = 'widget';
 
 export function buildWidgetSnapshotFromUpdate(update: Uint8Array, title: string, settings: unknown): WidgetSnapshot {
-  const doc = new Y.Doc();
+  const doc = new Doc();
   try {
-    Y.applyUpdate(doc, update);
+    applyUpdate(doc, update);
     const editor = createHeadlessEditor({
       namespace: widgetSetupNamespace,
       nodes: [...editorNodes],

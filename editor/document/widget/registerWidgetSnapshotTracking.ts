@@ -2,7 +2,7 @@ import type { LexicalEditor } from 'lexical';
 import { postSessionEvent } from '../../common/bridgeChannel';
 import { textOf } from '../../common/bridgePayload';
 import type { SessionConfiguration } from '../../common/sessionConfiguration';
-import { createWidgetSnapshot } from './createWidgetSnapshot';
+import { loadedWidgetSnapshotEngine, loadWidgetSnapshotEngine } from './widgetSnapshotEngine';
 import { registerWidgetSnapshotTracker, WidgetSnapshotTracker, type TrackerTimers } from './WidgetSnapshotTracker';
 
 /** Only read-only and editable server-backed documents are offered to the widget. */
@@ -24,11 +24,15 @@ export function registerWidgetSnapshotTracking(
   const { sessionId, fileId } = configuration();
   const tracker = new WidgetSnapshotTracker(
     () => {
+      // Tracking and requests start only once `prepare` has loaded the builders.
+      const engine = loadedWidgetSnapshotEngine();
+      if (!engine) throw new Error('widget snapshot captured before its builders loaded');
       const current = configuration();
-      return createWidgetSnapshot(editor.getEditorState().toJSON(), textOf(current.fileName), current.settings);
+      return engine.createWidgetSnapshot(editor.getEditorState().toJSON(), textOf(current.fileName), current.settings);
     },
     (snapshot) => postSessionEvent(sessionId, { type: 'widgetSnapshotChanged', fileId, snapshot }),
     timers,
+    loadWidgetSnapshotEngine,
   );
   const unregister = registerWidgetSnapshotTracker(sessionId, tracker);
   const releaseUpdates = editor.registerUpdateListener(({ dirtyElements, dirtyLeaves }) => {

@@ -96,17 +96,17 @@ describe('widget snapshot messages', () => {
     }
   });
 
-  it('answers a snapshot without touching the tracking; only enabled exactly true switches it on', () => {
+  it('answers a snapshot without touching the tracking; only enabled exactly true switches it on', async () => {
     expect(handleWidgetSnapshotMessage(message('requestWidgetSnapshot', { sessionId: 's1' }), configuration)).toEqual({ accepted: false });
     const tracker = new WidgetSnapshotTracker(() => snapshotOf('a'), () => {});
     registerWidgetSnapshotTracker('s1', tracker);
-    expect(handleWidgetSnapshotMessage(message('requestWidgetSnapshot', { sessionId: 's1' }), configuration)).toEqual({
+    expect(await handleWidgetSnapshotMessage(message('requestWidgetSnapshot', { sessionId: 's1' }), configuration)).toEqual({
       accepted: true,
       snapshot: snapshotOf('a'),
     });
     expect(tracker.previous).toBe('');
     for (const [enabled, on] of [[true, true], ['true', false], [true, true], [1, false]] as const) {
-      expect(handleWidgetSnapshotMessage(message('setWidgetSnapshotTracking', { sessionId: 's1', enabled }), configuration)).toEqual({ accepted: true });
+      expect(await handleWidgetSnapshotMessage(message('setWidgetSnapshotTracking', { sessionId: 's1', enabled }), configuration)).toEqual({ accepted: true });
       expect(tracker.enabled).toBe(on);
     }
     expect(handleWidgetSnapshotMessage(message('formatText', { sessionId: 's1' }), configuration)).toBeUndefined();
@@ -115,15 +115,16 @@ describe('widget snapshot messages', () => {
   it('buildWidgetSnapshot reads the given JSON, refuses JSON that is no record, and falls back to the stored copy', async () => {
     const document = serializedDocument([paragraph(text('abc'))]);
     const noCopy = vi.fn(async () => null);
-    expect(await handleBuildWidgetSnapshot({ name: 'N', lexicalJson: document, settings: { showTitle: false }, fileId: 'f' }, noCopy)).toEqual({
+    const engine = async () => ({ createWidgetSnapshot, buildWidgetSnapshotFromUpdate });
+    expect(await handleBuildWidgetSnapshot({ name: 'N', lexicalJson: document, settings: { showTitle: false }, fileId: 'f' }, noCopy, engine)).toEqual({
       accepted: true,
       snapshot: { version: 1, blocks: [{ id: '5b559398:0', type: 'paragraph', text: 'abc' }] },
     });
     for (const lexicalJson of [JSON.stringify(document), 7, [document]]) {
-      expect(await handleBuildWidgetSnapshot({ name: 'N', lexicalJson, fileId: 'f' }, noCopy)).toEqual({ accepted: false });
+      expect(await handleBuildWidgetSnapshot({ name: 'N', lexicalJson, fileId: 'f' }, noCopy, engine)).toEqual({ accepted: false });
     }
     expect(noCopy).not.toHaveBeenCalled();
-    expect(await handleBuildWidgetSnapshot({ name: 'N', fileId: 'f' }, noCopy)).toEqual({ accepted: false });
+    expect(await handleBuildWidgetSnapshot({ name: 'N', fileId: 'f' }, noCopy, engine)).toEqual({ accepted: false });
     expect(noCopy).toHaveBeenCalledWith('f');
   });
 });

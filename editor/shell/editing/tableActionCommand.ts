@@ -1,6 +1,6 @@
 // The bridge command `tableAction`: checks, restores the parked selection,
 // runs the action (row insertions as one undo step of their own) and parks
-// the selection the action left.
+// the selection the action left. The first action waits for the actions' script.
 import { copyToClipboard, type LexicalClipboardData } from '@lexical/clipboard';
 import { HISTORY_PUSH_TAG, SKIP_DOM_SELECTION_TAG, $getNodeByKey, $getSelection, type LexicalEditor } from 'lexical';
 import { closeSharedUndoGroup } from '../../collab/sharedUndoGroup';
@@ -8,7 +8,7 @@ import type { SelectionCapture } from './selectionCapture';
 import { $selectedTableCellKeys } from './selectionCapture';
 import { $isValidRangeSelection } from './selectionPoints';
 import { copyActions, rowInsertActions, verticalAlignmentActions, type TableActionId } from './tableActionIds';
-import { $getTableCopyData, $runTableAction } from './tableActions';
+import { loadedTableActionEngine, loadTableActionEngine, type TableActionEngine } from './tableActionEngine';
 import { $getTableCellContext } from './tableCellContext';
 import { isEditorFocused } from './textStyleOperations';
 
@@ -39,6 +39,21 @@ export function runTableActionCommand(
   id: TableActionId,
   count: number,
   writeClipboard: ClipboardWriter = frameworkClipboardWriter,
+  loaded: TableActionEngine | null = loadedTableActionEngine(),
+): boolean | Promise<boolean> {
+  if (loaded) return runTableAction(loaded, host, id, count, writeClipboard);
+  return loadTableActionEngine().then(
+    (engine) => runTableAction(engine, host, id, count, writeClipboard),
+    () => false,
+  );
+}
+
+function runTableAction(
+  { $getTableCopyData, $runTableAction }: TableActionEngine,
+  host: TableActionHost,
+  id: TableActionId,
+  count: number,
+  writeClipboard: ClipboardWriter,
 ): boolean | Promise<boolean> {
   const { editor, capture } = host;
   let result = false;

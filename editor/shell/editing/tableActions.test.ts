@@ -7,6 +7,8 @@ import { runTableActionCommand } from './tableActionCommand';
 import { $getTableCopyData, $runTableAction } from './tableActions';
 import { $getTableCellContext, $tableGrid, findMergeTarget, type MergeDirection } from './tableCellContext';
 
+const actions = { $runTableAction, $getTableCopyData };
+
 /** A cell: its text, optionally with spans and header state ("r" row, "c" column, "rc" both). */
 type CellSpec = string | { text: string; rowSpan?: number; colSpan?: number; header?: string; verticalAlign?: string };
 
@@ -362,7 +364,7 @@ describe('the tableAction command', () => {
     expect(host.capture.capturedCellKeys).toHaveLength(4);
     const written: string[] = [];
     const writer = async (_editor: LexicalEditor, data: { 'text/plain'?: string }) => (written.push(data['text/plain'] ?? ''), true);
-    expect(await runTableActionCommand(host, 'copyCell', 1, writer)).toBe(true);
+    expect(await runTableActionCommand(host, 'copyCell', 1, writer, actions)).toBe(true);
     expect(written[0]).toMatch(/a\tb\nd\te/);
 
     updateNow(editor, () => {
@@ -371,7 +373,7 @@ describe('the tableAction command', () => {
     });
     host.capture.captureSelection();
     updateNow(editor, () => $cellWithText('e').getParentOrThrow().remove());
-    expect(await runTableActionCommand(host, 'copyCell', 1, writer)).toBe(false);
+    expect(await runTableActionCommand(host, 'copyCell', 1, writer, actions)).toBe(false);
     expect(written).toHaveLength(1);
   });
 
@@ -383,7 +385,7 @@ describe('the tableAction command', () => {
     updateNow(editor, () => $cellWithText('e').getParentOrThrow().remove());
     caretIn(editor, 'a');
     const before = tableShape(editor);
-    expect(runTableActionCommand(host, 'insertRowBelow', 1)).toBe(false);
+    expect(runTableActionCommand(host, 'insertRowBelow', 1, undefined, actions)).toBe(false);
     expect(tableShape(editor)).toEqual(before);
   });
 });
