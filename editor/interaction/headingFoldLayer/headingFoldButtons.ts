@@ -277,7 +277,10 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
       if (destroyed) return;
       state = nextState;
       toggles = nextToggles;
-      layout();
+      // Measured in the next frame, before it is drawn: a commit's own work (and the size estimates of
+      // new blocks) is then in before the one layout the frame needs anyway.
+      if (view) requestLayout();
+      else layout();
     },
     destroy() {
       if (destroyed) return;

@@ -16,6 +16,7 @@ import {
   type NodeKey,
 } from 'lexical';
 import { postSessionEvent } from '../../common/bridgeChannel';
+import { measureOpenPhase, openPhaseStart } from '../../common/openPhases';
 import { AttachmentNode, isAttachmentNode } from '../../document/nodes/AttachmentNode';
 import { ImageNode, isImageNode } from '../../document/nodes/ImageNode';
 import { requestAttachmentMenu, requestImagePreview } from '../decoratorSelection/assetRequests';
@@ -534,7 +535,9 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
       if (destroyed || scrolling || computeFrame !== null) return;
       computeFrame = view.requestAnimationFrame(() => {
         computeFrame = null;
+        const start = openPhaseStart();
         computeHitTargets();
+        measureOpenPhase('hit targets', start);
       });
     }
     requestComputation = scheduleComputation;
