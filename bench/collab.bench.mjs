@@ -6,7 +6,8 @@
 // and y-websocket provider (y-indexeddb for the offline copy). Also prints
 // the handshake sizes, the stored bytes of a document and its compaction, and
 // a flush of a copy another page of the install wrote 500 updates into against
-// the same flush of a log this page read itself.
+// the same flush of a log this page read itself, and the phases of the offline
+// opening (traced apart, as in the foundation bench).
 // Prints medians of several runs and the ratios; it never fails on a time.
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -16,6 +17,7 @@ import { createCollaborationServer } from '../scripts/collaboration-server.mjs';
 import { chromiumArgs, findChromium } from '../test/support/chromium.mjs';
 import { generatedDocument, textLength } from '../test/support/documentBuilder.mjs';
 import { buildBarePage, contextOptions, kB, median, ms, serve } from './support/benchPages.mjs';
+import { enableOpenPhases, phaseCategories, phasesFromTrace, phaseTable } from './support/openPhases.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -27,6 +29,8 @@ const otherWriterUpdates = 500;
 const typingGoal = 1.5;
 const offlineGoal = 1.3;
 const offlinePaintGoal = 0.8;
+// Traced offline openings for the phase table, apart from the timed ones: tracing slows a page down.
+const phaseRuns = Math.max(1, Math.min(runs, 3));
 
 // Both pages: the native channel with the moment each event type first left
 // the page, and the size and kind of every socket frame.
@@ -68,10 +72,11 @@ const instrumentation = `
 const editorOf = (which) =>
   which === 'editor' ? document.querySelector('.editor-input').__lexicalEditor : window.__editor;
 
-async function newPage(browser, origin, which) {
+async function newPage(browser, origin, which, { phases = false } = {}) {
   const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
   await page.addInitScript(instrumentation);
+  if (phases) await page.addInitScript(enableOpenPhases);
   if (which === 'editor') {
     await page.goto(`${origin}/WebEditor/index.html`);
     await page.waitForFunction(() => 'bridgeReady' in window.__timings);
@@ -108,16 +113,32 @@ function initializeEditor(page, fileId, sessionId, painted = false) {
         locale: 'en',
         theme: 'light',
       };
+      performance.mark('bench:start');
       const start = performance.now();
       const answer = await window.ZelvoNativeBridge.receive({ type: 'initialize', version: 4, payload });
       if (!answer.accepted) throw new Error(`initialize refused: ${JSON.stringify(answer)}`);
       const ready = (await readyAt) - start;
       if (!painted) return ready;
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-      return { ready, painted: performance.now() - start };
+      const paintedAt = performance.now();
+      performance.mark('bench:painted');
+      return { ready, painted: paintedAt - start };
     },
     { fileId, sessionId, painted },
   );
+}
+
+/** Opens the stored copy in the bare page: the times to the content and to the first paint after it. */
+function openBareOffline(page, name) {
+  return page.evaluate(async (name) => {
+    performance.mark('bench:start');
+    const start = performance.now();
+    const content = (await window.openOffline(name)) - start;
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    const painted = performance.now() - start;
+    performance.mark('bench:painted');
+    return { content, painted };
+  }, name);
 }
 
 const settleFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
@@ -286,12 +307,7 @@ try {
           stored.compactedCopy = await storedBytes(page, `doc-${fileId}`);
         }
       } else {
-        const { content, painted } = await page.evaluate(async (name) => {
-          const start = performance.now();
-          const content = (await window.openOffline(name)) - start;
-          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-          return { content, painted: performance.now() - start };
-        }, `doc-${fileId}`);
+        const { content, painted } = await openBareOffline(page, `doc-${fileId}`);
         opening.bare.push(content);
         openingPaint.bare.push(painted);
       }
@@ -299,6 +315,27 @@ try {
     }
     collaboration.start();
   }
+
+  // The phases of the offline opening, traced apart.
+  const phases = { editor: [], bare: [] };
+  collaboration.stop();
+  for (let run = 0; run < phaseRuns; run += 1) {
+    for (const which of ['editor', 'bare']) {
+      const fileId = `phases-${which}-${run}`;
+      progress(`offline opening traced, ${which}, run ${run + 1}`);
+      const { context, page } = await newPage(browser, server.origin, which, { phases: true });
+      await layCopy(page, `doc-${fileId}`, copy);
+      await browser.startTracing(page, { categories: phaseCategories });
+      try {
+        if (which === 'editor') await initializeEditor(page, fileId, `session-${fileId}`, true);
+        else await openBareOffline(page, `doc-${fileId}`);
+      } finally {
+        phases[which].push(phasesFromTrace((await browser.stopTracing()).toString('utf8')));
+      }
+      await context.close();
+    }
+  }
+  collaboration.start();
 
   // Flushing an open copy: 500 updates another page wrote into it after it opened (merged by the
   // flush), against the same 500 updates stored before the opening (read at load).
@@ -348,6 +385,8 @@ try {
     `  to the first paint after it: editor ${ms(median(openingPaint.editor))}, bare ${ms(median(openingPaint.bare))}, ratio ${paintRatio.toFixed(2)} ` +
       `(goal at most ${offlinePaintGoal}: ${paintRatio <= offlinePaintGoal ? 'met' : 'missed'})`,
   );
+  console.log(`  phases from initialize (bare page: openOffline) to the first paint after it, traced apart (median of ${phaseRuns}; "-" where a page has no such phase):`);
+  console.log(phaseTable(phases, median));
   const size = (bytes) => (bytes < 1024 ? `${bytes} B` : kB(bytes));
   const shake = (h) => `sent step 1 ${size(h.sentStep1)}, step 2 ${size(h.sentStep2)}; received step 2 ${size(h.receivedStep2)}`;
   console.log(`handshake, first opening: editor ${shake(handshakes.editor)}; bare page ${shake(handshakes.bare)}`);

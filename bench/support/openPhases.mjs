@@ -61,7 +61,7 @@ export function phasesFromTrace(traceText) {
 export function phaseTable(columns, median) {
   const names = [];
   for (const runs of Object.values(columns)) for (const phases of runs) for (const name of phases.keys()) if (!names.includes(name)) names.push(name);
-  const order = ['JSON parse', 'editor state', 'settings and theme', 'mount', 'first commit', 'numbering', 'fold pass', 'style and layout', 'paint'];
+  const order = ['JSON parse', 'editor state', 'settings and theme', 'mount', 'store read', 'stored updates applied', 'binding sync and update events', 'first commit', 'numbering', 'fold pass', 'size estimates', 'hit targets', 'style and layout', 'paint'];
   names.sort((a, b) => {
     const rank = (name) => (name === 'total' ? 99 : name.startsWith('other') ? 98 : order.includes(name) ? order.indexOf(name) : 50);
     return rank(a) - rank(b);

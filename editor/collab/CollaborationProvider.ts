@@ -6,7 +6,7 @@ import { buildWebSocketUrl } from './buildWebSocketUrl';
 import { closeAuthenticationFailed, closeAuthorizationFailed, messageSaveAcknowledgement } from './collaborationFrames';
 import { emptyDocumentBootstrapOrigin } from './emptyDocumentBootstrap';
 import { documentIdForFile } from './OfflineMetadataDatabase';
-import { OfflineDocumentPersistence } from './OfflineDocumentPersistence';
+import { OfflineDocumentPersistence, readStoredLogAhead, type StoredLogReadAhead } from './OfflineDocumentPersistence';
 import { offlineStoreEnvironment } from './offlineStoreEnvironment';
 import { classifyStorageError, type StorageErrorClassification } from './storageErrors';
 import { createTrackingWebSocketClass } from './trackingWebSocket';
@@ -113,6 +113,8 @@ export class CollaborationProvider {
   private localSyncDone: boolean;
   private localSyncFailed = false;
   private offlinePersistence: OfflineDocumentPersistence | null = null;
+  /** The local copy's log, read from construction on while the editor mounts; the copy takes it over. */
+  private readonly storedLogReadAhead: StoredLogReadAhead | null;
   private remoteSyncDone = false;
   private saveAcknowledged = false;
   private currentSocket: WebSocket | null = null;
@@ -159,6 +161,8 @@ export class CollaborationProvider {
     this.syncProvider.on('sync', this.handleSync);
     this.syncProvider.on('connection-close', this.handleConnectionClose);
     this.syncProvider.messageHandlers[messageSaveAcknowledgement] = this.handleSaveAck;
+    // Only read here: the document gets the log when the copy starts (with `connect`), once the editor listens.
+    this.storedLogReadAhead = options.shouldPersistOffline && offlineStoreEnvironment().indexedDB() ? readStoredLogAhead(options.docId) : null;
   }
 
   get synced(): boolean {
@@ -223,6 +227,7 @@ export class CollaborationProvider {
     this.syncProvider.off('connection-close', this.handleConnectionClose);
     this.options.doc.off('update', this.handleDocUpdate);
     this.syncProvider.destroy();
+    this.storedLogReadAhead?.discard();
     const copy = this.offlinePersistence;
     this.offlinePersistence = null;
     copy?.destroy().catch(() => {});
@@ -290,10 +295,17 @@ export class CollaborationProvider {
     }
     let copy: OfflineDocumentPersistence;
     try {
-      copy = new OfflineDocumentPersistence(this.options.fileId, this.options.docId, this.options.doc, (error) => {
-        if (this.offlinePersistence === copy) this.handleOfflinePersistenceFailure(error);
-      });
+      copy = new OfflineDocumentPersistence(
+        this.options.fileId,
+        this.options.docId,
+        this.options.doc,
+        (error) => {
+          if (this.offlinePersistence === copy) this.handleOfflinePersistenceFailure(error);
+        },
+        this.storedLogReadAhead ?? undefined,
+      );
     } catch (error) {
+      this.storedLogReadAhead?.discard();
       this.handleOfflinePersistenceFailure(error);
       return;
     }

@@ -3,15 +3,25 @@ import { describe, expect, it, vi } from 'vitest';
 import { layDocumentDatabase, readStoredUpdates, freshOfflineStorePerTest } from '../../test/support/offlineStore';
 import { configureOfflineStore } from './offlineStoreEnvironment';
 import { enqueueMetadataTask, isDocumentOpen, readDocumentRecord, writeDocumentRecords } from './OfflineMetadataDatabase';
-import { compactionThreshold, missingStoresMessage, OfflineDocumentPersistence } from './OfflineDocumentPersistence';
+import { compactionThreshold, missingStoresMessage, OfflineDocumentPersistence, readStoredLogAhead, type StoredLogReadAhead } from './OfflineDocumentPersistence';
 import { classifyStorageError } from './storageErrors';
 
 const store = freshOfflineStorePerTest();
 
-function open(fileId: string, doc = new Y.Doc()) {
+function open(fileId: string, doc = new Y.Doc(), readAhead?: StoredLogReadAhead) {
   const failures: unknown[] = [];
-  const copy = new OfflineDocumentPersistence(fileId, `doc-${fileId}`, doc, (error) => failures.push(error));
+  const copy = new OfflineDocumentPersistence(fileId, `doc-${fileId}`, doc, (error) => failures.push(error), readAhead);
   return { copy, doc, failures };
+}
+
+/** A stored log of two updates: "offline" and " words" typed one after the other. */
+function twoUpdates(): Uint8Array[] {
+  const doc = new Y.Doc();
+  const updates: Uint8Array[] = [];
+  doc.on('update', (update: Uint8Array) => updates.push(update));
+  doc.getText('t').insert(0, 'offline');
+  doc.getText('t').insert(7, ' words');
+  return updates;
 }
 
 /** Waits until the metadata queue has run everything queued so far. */
@@ -80,6 +90,72 @@ describe('a local copy', () => {
     await copy.destroy();
     await metadataSettled();
     expect((await readDocumentRecord('unsent'))?.syncedOnLastUse).toBe(false);
+  });
+});
+
+describe('a log read ahead of its copy', () => {
+  it.each([false, true])('is what the copy opens with (read ahead: %s); the reading emits no update, later edits are stored', async (ahead) => {
+    await layDocumentDatabase(store.factory, 'doc-ahead', { updates: twoUpdates() });
+    const readAhead = ahead ? readStoredLogAhead('doc-ahead') : undefined;
+    const doc = new Y.Doc();
+    const updates: unknown[] = [];
+    doc.on('update', (_update: Uint8Array, origin: unknown) => updates.push(origin));
+    const { copy, failures } = open('ahead', doc, readAhead);
+    await copy.whenReady;
+    expect(doc.getText('t').toString()).toBe('offline words');
+    expect(updates).toEqual([]);
+    doc.getText('t').insert(0, 'more ');
+    expect(updates).toEqual([null]);
+    expect(await copy.whenUpdatesStored()).toBe(true);
+    expect(await readStoredUpdates(store.factory, 'doc-ahead')).toHaveLength(3);
+    await copy.destroy();
+    expect(failures).toEqual([]);
+  });
+
+  it('leaves the failure of a database without its stores to the copy', async () => {
+    await layDocumentDatabase(store.factory, 'doc-half', { stores: ['updates'] });
+    const { copy, failures } = open('half', new Y.Doc(), readStoredLogAhead('doc-half'));
+    await expect(copy.whenReady).rejects.toThrow(missingStoresMessage);
+    expect(classifyStorageError(failures[0])).toMatchObject({ kind: 'document', operation: 'validate_stores' });
+    await copy.destroy();
+  });
+
+  it('reports a version change that arrived while it was read ahead once the copy opens', async () => {
+    await layDocumentDatabase(store.factory, 'doc-changed', { updates: twoUpdates() });
+    const readAhead = readStoredLogAhead('doc-changed');
+    const upgraded = new Promise<void>((resolve) => {
+      const request = store.factory.open('doc-changed', 2);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onblocked = () => resolve();
+    });
+    await upgraded;
+    const { copy, failures } = open('changed', new Y.Doc(), readAhead);
+    await copy.whenReady.catch(() => {});
+    expect(failures).toHaveLength(1);
+    expect(classifyStorageError(failures[0])).toMatchObject({ kind: 'document', operation: 'database_event', type: 'versionchange' });
+    await copy.destroy();
+  });
+
+  it('once discarded, closes its connection and holds the document open no more', async () => {
+    await layDocumentDatabase(store.factory, 'doc-dropped', { updates: twoUpdates() });
+    const readAhead = readStoredLogAhead('doc-dropped');
+    expect(isDocumentOpen('doc-dropped')).toBe(true);
+    readAhead.discard();
+    expect(isDocumentOpen('doc-dropped')).toBe(false);
+    // A deletion is blocked by any open connection.
+    await new Promise<void>((resolve, reject) => {
+      const request = store.factory.deleteDatabase('doc-dropped');
+      request.onsuccess = () => resolve();
+      request.onblocked = () => reject(new Error('blocked by an open connection'));
+    });
+    // A copy handed a discarded reading opens the database itself.
+    const { copy, doc } = open('dropped', new Y.Doc(), readAhead);
+    await copy.whenReady;
+    expect(doc.getText('t').toString()).toBe('');
+    await copy.destroy();
   });
 });
 

@@ -4,6 +4,7 @@
 // store "updates" (auto-numbered binary updates, applied in key order) and
 // store "custom" (the remote-state mark).
 import * as Y from 'yjs';
+import { measureOpenPhase, openPhaseStart, sinceOpenStart } from '../common/openPhases';
 import { awaitRequest, awaitTransaction, deleteDatabase, indexedDbUnavailableMessage } from './indexedDbRequests';
 import { evictCachedDocuments, upsertDocumentRecord, type DocumentRecordPatch } from './documentRecords';
 import {
@@ -28,6 +29,141 @@ export const missingStoresMessage = 'IndexedDB document database is missing stor
 const watchedEvents = ['abort', 'close', 'error', 'versionchange'] as const;
 
 export type PersistenceFailureCallback = (error: unknown) => void;
+
+type UpdateEvent = 'update' | 'updateV2';
+const updateEvents: readonly UpdateEvent[] = ['update', 'updateV2'];
+
+/**
+ * Runs `body` with the document's update listeners held back, so that its
+ * transactions emit (and encode) no update. Listeners added meanwhile stay,
+ * after the held ones.
+ */
+export function withoutUpdateEvents(doc: Y.Doc, body: () => void): void {
+  // The document asks its observer map whether anyone listens before it encodes an update.
+  const observers = (doc as unknown as { _observers: Map<string, Set<unknown>> })._observers;
+  const held = new Map<UpdateEvent, Set<unknown>>();
+  for (const event of updateEvents) {
+    const listeners = observers.get(event);
+    if (listeners === undefined) continue;
+    held.set(event, listeners);
+    observers.delete(event);
+  }
+  try {
+    body();
+  } finally {
+    for (const [event, listeners] of held) {
+      const added = observers.get(event);
+      if (added) for (const listener of added) listeners.add(listener);
+      observers.set(event, listeners);
+    }
+  }
+}
+
+function openDocumentDatabase(docId: string): Promise<IDBDatabase> {
+  const factory = offlineStoreEnvironment().indexedDB();
+  if (!factory) return Promise.reject(tagErrorContext(new Error(indexedDbUnavailableMessage), { kind: 'document', operation: 'open' }));
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    let request: IDBOpenDBRequest;
+    try {
+      request = factory.open(docId);
+    } catch (error) {
+      reject(wrapStorageError(`Failed to open document database ${docId}`, error));
+      return;
+    }
+    request.addEventListener('upgradeneeded', () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(updatesStoreName)) db.createObjectStore(updatesStoreName, { autoIncrement: true });
+      if (!db.objectStoreNames.contains(customStoreName)) db.createObjectStore(customStoreName);
+    });
+    request.addEventListener('success', () => resolve(request.result));
+    request.addEventListener('error', () => reject(wrapStorageError(`Failed to open document database ${docId}`, request.error)));
+  }).catch((error: unknown) => {
+    throw tagErrorContext(error, { kind: 'document', operation: 'open' });
+  });
+}
+
+/** One reading of the stored log: the updates in key order, the remote-state mark and the newest key. */
+interface StoredLog {
+  updates: unknown[];
+  remoteStateMark: boolean;
+  lastKey: IDBValidKey | null;
+}
+
+async function readStoredLog(db: IDBDatabase): Promise<StoredLog> {
+  const transaction = db.transaction([updatesStoreName, customStoreName], 'readonly');
+  const done = awaitTransaction(transaction);
+  const store = transaction.objectStore(updatesStoreName);
+  const mark = awaitRequest(transaction.objectStore(customStoreName).get(remoteStateReadyKey));
+  mark.catch(() => {});
+  const lastKey = awaitRequest(store.openKeyCursor(null, 'prev')).then((cursor) => cursor?.key ?? null);
+  lastKey.catch(() => {});
+  const updates = await awaitRequest(store.getAll());
+  const remoteStateMark = Boolean(await mark);
+  const last = await lastKey;
+  await done;
+  return { updates, remoteStateMark, lastKey: last };
+}
+
+/**
+ * A document's database opened, and its log read, before the copy that will
+ * use them exists: the reading then runs while the page mounts the editor.
+ * One copy claims the connection and the reading; a reading that failed is
+ * done again by the copy, which reports the failure as it always does.
+ */
+export interface StoredLogReadAhead {
+  /** Hands connection and reading to the copy; false once claimed or discarded. */
+  claim(): { opened: Promise<IDBDatabase>; log: Promise<StoredLog | null> } | null;
+  /** The database events that arrived before the copy watched the connection; stops noting them. */
+  takeMissedEvents(db: IDBDatabase): Event[];
+  /** Closes the connection unless a copy claimed it. */
+  discard(): void;
+}
+
+export function readStoredLogAhead(docId: string): StoredLogReadAhead {
+  const opened = openDocumentDatabase(docId);
+  opened.catch(() => {});
+  const missedEvents: Event[] = [];
+  const note = (event: Event) => missedEvents.push(event);
+  const stopNoting = (db: IDBDatabase) => {
+    for (const type of watchedEvents) db.removeEventListener(type, note);
+  };
+  let settled = false;
+  // Held open like a copy's own: the cache clean-up leaves it alone.
+  retainOpenDocument(docId);
+  const log = opened.then(
+    (db) => {
+      for (const type of watchedEvents) db.addEventListener(type, note);
+      if (!db.objectStoreNames.contains(updatesStoreName) || !db.objectStoreNames.contains(customStoreName)) return null;
+      return readStoredLog(db).catch(() => null);
+    },
+    () => null,
+  );
+  return {
+    claim() {
+      if (settled) return null;
+      settled = true;
+      // The claiming copy retains the document itself.
+      releaseOpenDocument(docId);
+      return { opened, log };
+    },
+    takeMissedEvents(db) {
+      stopNoting(db);
+      return missedEvents.splice(0);
+    },
+    discard() {
+      if (settled) return;
+      settled = true;
+      releaseOpenDocument(docId);
+      opened.then(
+        (db) => {
+          stopNoting(db);
+          db.close();
+        },
+        () => {},
+      );
+    },
+  };
+}
 
 export class OfflineDocumentPersistence {
   readonly whenReady: Promise<OfflineDocumentPersistence>;
@@ -61,13 +197,19 @@ export class OfflineDocumentPersistence {
   private closing: Promise<void> | null = null;
   private flushInProgress: Promise<void> = Promise.resolve();
 
+  /** The log read ahead of this copy, when it was handed one. */
+  private readonly readAhead: { source: StoredLogReadAhead; log: Promise<StoredLog | null> } | null;
+
   constructor(
     readonly fileId: string,
     readonly docId: string,
     readonly doc: Y.Doc,
     private readonly onPersistenceFailure: PersistenceFailureCallback,
+    readAhead?: StoredLogReadAhead,
   ) {
-    this.opened = this.openConnection();
+    const claimed = readAhead?.claim() ?? null;
+    this.readAhead = claimed && readAhead ? { source: readAhead, log: claimed.log } : null;
+    this.opened = claimed?.opened ?? openDocumentDatabase(docId);
     this.opened.catch(() => {});
     doc.on('update', this.storeUpdate);
     doc.on('destroy', this.handleDocDestroyed);
@@ -75,29 +217,6 @@ export class OfflineDocumentPersistence {
     this.whenReady = this.prepare();
     this.whenReady.catch(() => {});
     void this.recordDocumentAccess({ lastUsedAt: offlineStoreEnvironment().now() }, true);
-  }
-
-  private openConnection(): Promise<IDBDatabase> {
-    const factory = offlineStoreEnvironment().indexedDB();
-    if (!factory) return Promise.reject(tagErrorContext(new Error(indexedDbUnavailableMessage), { kind: 'document', operation: 'open' }));
-    return new Promise<IDBDatabase>((resolve, reject) => {
-      let request: IDBOpenDBRequest;
-      try {
-        request = factory.open(this.docId);
-      } catch (error) {
-        reject(wrapStorageError(`Failed to open document database ${this.docId}`, error));
-        return;
-      }
-      request.addEventListener('upgradeneeded', () => {
-        const db = request.result;
-        if (!db.objectStoreNames.contains(updatesStoreName)) db.createObjectStore(updatesStoreName, { autoIncrement: true });
-        if (!db.objectStoreNames.contains(customStoreName)) db.createObjectStore(customStoreName);
-      });
-      request.addEventListener('success', () => resolve(request.result));
-      request.addEventListener('error', () => reject(wrapStorageError(`Failed to open document database ${this.docId}`, request.error)));
-    }).catch((error: unknown) => {
-      throw tagErrorContext(error, { kind: 'document', operation: 'open' });
-    });
   }
 
   private async prepare(): Promise<OfflineDocumentPersistence> {
@@ -118,18 +237,29 @@ export class OfflineDocumentPersistence {
   }
 
   private async openAndLoad(): Promise<void> {
+    measureOpenPhase('mount', sinceOpenStart());
+    const reading = openPhaseStart();
     const db = await this.opened;
     if (this.closed) throw new Error('IndexedDB persistence was closed');
     this.watch(db);
+    // What happened to the connection while it was read ahead counts as if it happened now.
+    for (const event of this.readAhead?.source.takeMissedEvents(db) ?? []) this.handleDatabaseFailure(event);
     if (!db.objectStoreNames.contains(updatesStoreName) || !db.objectStoreNames.contains(customStoreName)) {
       throw tagErrorContext(new Error(missingStoresMessage), { kind: 'document', operation: 'validate_stores' });
     }
-    await withErrorContext({ kind: 'document', operation: 'load_updates' }, () => this.load(db));
+    await withErrorContext({ kind: 'document', operation: 'load_updates' }, () => this.load(db, reading));
   }
 
-  private async load(db: IDBDatabase): Promise<void> {
+  private async load(db: IDBDatabase, reading: number | null): Promise<void> {
     // Content the document already had (none for a fresh one) joins the log.
     const hadContent = this.doc.store.clients.size > 0;
+    const readAhead = hadContent ? null : await this.readAhead?.log;
+    if (readAhead) {
+      measureOpenPhase('store read', reading);
+      if (this.closed) throw new Error('IndexedDB persistence was closed');
+      this.takeLoadedLog(readAhead, null);
+      return;
+    }
     // The mark is read with the updates: readiness then needs no second round trip to the database.
     const transaction = db.transaction([updatesStoreName, customStoreName], hadContent ? 'readwrite' : 'readonly');
     const done = awaitTransaction(transaction);
@@ -140,6 +270,8 @@ export class OfflineDocumentPersistence {
     const lastKey = awaitRequest(store.openKeyCursor(null, 'prev')).then((cursor) => cursor?.key ?? null);
     lastKey.catch(() => {});
     const updates = await awaitRequest(store.getAll());
+    // Opening the database and reading the log, off the main thread but for the copying of the result.
+    measureOpenPhase('store read', reading);
     const ownKey = hadContent ? awaitRequest(store.add(Y.encodeStateAsUpdate(this.doc))) : null;
     ownKey?.catch(() => {});
     const remoteStateMark = Boolean(await mark);
@@ -147,17 +279,27 @@ export class OfflineDocumentPersistence {
     const own = await ownKey;
     await done;
     if (this.closed) throw new Error('IndexedDB persistence was closed');
-    this.applyStoredUpdates(updates);
-    this.lastMergedKey = last;
-    if (own !== null && own !== undefined) this.ownKeys.add(own);
-    this.remoteStateMark ??= remoteStateMark;
-    this.storedUpdates = updates.length + (hadContent ? 1 : 0);
+    this.takeLoadedLog({ updates, remoteStateMark, lastKey: last }, own ?? null);
+  }
+
+  /** Merges the log read at opening; `own` is the key of the content the document had before, if any. */
+  private takeLoadedLog(log: StoredLog, own: IDBValidKey | null): void {
+    // Nothing listens for the log as it is read back: it is already on disk, the provider skips this
+    // origin and the socket connects only after the load. Without listeners the document does not
+    // encode the whole state once more as the update of this transaction.
+    withoutUpdateEvents(this.doc, () => this.applyStoredUpdates(log.updates));
+    this.lastMergedKey = log.lastKey;
+    if (own !== null) this.ownKeys.add(own);
+    this.remoteStateMark ??= log.remoteStateMark;
+    this.storedUpdates = log.updates.length + (own !== null ? 1 : 0);
     this.loaded = true;
   }
 
   /** Applies stored updates with the copy itself as the origin, so they are not stored again. */
   private applyStoredUpdates(updates: readonly unknown[]) {
     if (updates.length === 0) return;
+    const start = openPhaseStart();
+    let applied: number | null = null;
     Y.transact(
       this.doc,
       () => {
@@ -165,10 +307,14 @@ export class OfflineDocumentPersistence {
           if (!(update instanceof Uint8Array)) throw new TypeError('Stored document update is not binary');
           Y.applyUpdate(this.doc, update);
         }
+        measureOpenPhase('stored updates applied', start);
+        applied = openPhaseStart();
       },
       this,
       false,
     );
+    // The end of the transaction: the shared types' observers (the editor's binding) and the update events.
+    measureOpenPhase('binding sync and update events', applied);
   }
 
   private watch(db: IDBDatabase) {

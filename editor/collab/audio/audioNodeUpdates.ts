@@ -49,7 +49,8 @@ export function registerAudioNodeUpdater(editor: LexicalEditor, fileId: string |
   let disposed = false;
   const apply = () => {
     timer = null;
-    if (disposed || !editor.isEditable()) return;
+    // Without states there is nothing to write: the walk over a long document is skipped.
+    if (disposed || !editor.isEditable() || entries.size === 0) return;
     const current = entries;
     editor.update(() => applyAudioStatusToNodes(current), { tag: SKIP_DOM_SELECTION_TAG });
   };

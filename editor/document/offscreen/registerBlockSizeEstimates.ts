@@ -1,4 +1,5 @@
 import { $getNodeFromDOMNode, type LexicalEditor } from 'lexical';
+import { measureOpenPhase, openPhaseStart } from '../../common/openPhases';
 import { fitImageSize, editorContentWidth } from '../nodes/imageSize';
 import { isImageNode } from '../nodes/ImageNode';
 import { estimateBlockHeight, type BlockKind, type BlockSample, type BlockTextMetrics } from './blockSizeEstimate';
@@ -82,23 +83,37 @@ export function registerBlockSizeEstimates(editor: LexicalEditor): () => void {
     return tallest;
   }
 
-  function estimate(element: HTMLElement): void {
+  function sampleOf(element: HTMLElement): BlockSample {
     const kind = kindOf(element);
     const text = element.textContent ?? '';
     let count = 1;
     if (kind === 'list') count = element.getElementsByTagName('li').length;
     else if (kind === 'code') count = element.getElementsByTagName('br').length + 1;
     else if (kind === 'table') count = element.getElementsByTagName('tr').length;
-    const sample: BlockSample = { kind, characters: text.length, count, imageHeight: kind === 'text' ? imageHeight(element) : 0 };
-    const style = styleOf(element);
-    const metrics: BlockTextMetrics = { lineWidth: contentWidth - style.inset, fontSize: style.fontSize, lineHeight: style.lineHeight };
-    element.style.setProperty(ESTIMATE_PROPERTY, `auto ${estimateBlockHeight(sample, metrics)}px`);
+    return { kind, characters: text.length, count, imageHeight: kind === 'text' ? imageHeight(element) : 0 };
+  }
+
+  /**
+   * Every block's sample and every look's style are read before the first
+   * estimate is written: a write between two reads would make the next read
+   * of a computed style recalculate the document's styles again.
+   */
+  function estimate(elements: readonly HTMLElement[]): void {
+    const samples = elements.map(sampleOf);
+    const looks = elements.map(styleOf);
+    elements.forEach((element, index) => {
+      const style = looks[index];
+      const metrics: BlockTextMetrics = { lineWidth: contentWidth - style.inset, fontSize: style.fontSize, lineHeight: style.lineHeight };
+      element.style.setProperty(ESTIMATE_PROPERTY, `auto ${estimateBlockHeight(samples[index], metrics)}px`);
+    });
   }
 
   function estimateAll(root: HTMLElement): void {
+    const elements: HTMLElement[] = [];
     for (let child = root.firstElementChild; child !== null; child = child.nextElementSibling) {
-      if (child instanceof HTMLElement) estimate(child);
+      if (child instanceof HTMLElement) elements.push(child);
     }
+    estimate(elements);
   }
 
   const detach = () => {
@@ -113,11 +128,15 @@ export function registerBlockSizeEstimates(editor: LexicalEditor): () => void {
     if (root === null) return;
     contentWidth = editorContentWidth(root) ?? 0;
     observer = new MutationObserver((records) => {
+      const start = openPhaseStart();
+      const added: HTMLElement[] = [];
       for (const record of records) {
         record.addedNodes.forEach((node) => {
-          if (node instanceof HTMLElement && node.parentElement === root) estimate(node);
+          if (node instanceof HTMLElement && node.parentElement === root) added.push(node);
         });
       }
+      estimate(added);
+      measureOpenPhase('size estimates', start);
     });
     observer.observe(root, { childList: true });
     // A new width wraps text differently: estimates of blocks not yet shown

@@ -16,6 +16,7 @@ import {
   type NodeKey,
 } from 'lexical';
 import { postSessionEvent } from '../../common/bridgeChannel';
+import { measureOpenPhase, openPhaseStart } from '../../common/openPhases';
 import { AttachmentNode, isAttachmentNode } from '../../document/nodes/AttachmentNode';
 import { ImageNode, isImageNode } from '../../document/nodes/ImageNode';
 import { registerDecoratorViewSwaps } from '../../document/views/decoratorViewSwaps';
@@ -535,7 +536,9 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
       if (destroyed || scrolling || computeFrame !== null) return;
       computeFrame = view.requestAnimationFrame(() => {
         computeFrame = null;
+        const start = openPhaseStart();
         computeHitTargets();
+        measureOpenPhase('hit targets', start);
       });
     }
     requestComputation = scheduleComputation;
@@ -603,13 +606,17 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
       if (!registration) return;
       registrations.delete(key);
       visible.delete(key);
+      // Nothing left to report on: no visibility report will come.
+      if (registrations.size === 0) awaitingVisibility = false;
       if (keysByElement.get(registration.element) === key) keysByElement.delete(registration.element);
       intersections.unobserve(registration.element);
       unobserveSize(registration.element);
     }
 
     function replaceRegistration(key: NodeKey, kind: RegisteredKind, element: HTMLElement): void {
+      const waiting = awaitingVisibility;
       unregister(key);
+      awaitingVisibility = waiting;
       registrations.set(key, { element, nodeType: kind, checkListMarkerMetrics: null });
       keysByElement.set(element, key);
       if (!visibilityPaused) intersections.observe(element);
@@ -776,7 +783,10 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
       // Images and videos change size once loaded.
       listen(root, 'load', scheduleComputation, true),
       listen(root, 'loadedmetadata', scheduleComputation, true),
-      listen(root, HEADING_FOLD_LAYOUT_EVENT, scheduleComputation),
+      // After a scroll the visibility report lays the targets, fold buttons included.
+      listen(root, HEADING_FOLD_LAYOUT_EVENT, () => {
+        if (!awaitingVisibility) scheduleComputation();
+      }),
       listen(view, 'resize', clearAllMetrics),
       listen(view.visualViewport, 'resize', clearAllMetrics),
       listen(document, 'pointermove', onPointerMove, true),
