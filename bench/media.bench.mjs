@@ -70,13 +70,12 @@ async function open(browser, origin, contentMode, lexicalJson, expectedImages) {
     const opened = await page.evaluate(
       async ({ contentMode, lexicalJson, expectedImages }) => {
         const payload = { fileId: 'bench', sessionId: 'bench-session', contentMode, lexicalJson, locale: 'en', theme: 'light' };
-        const start = performance.now();
-        const answer = await window.ZelvoNativeBridge.receive({ type: 'initialize', version: 4, payload });
-        if (!answer.accepted) throw new Error(`initialize refused: ${JSON.stringify(answer)}`);
         let viewsAt = null;
         let doneAt = null;
-        // Checked on every change of the content (a microtask after each commit) and by a poll for `ready`.
-        await new Promise((resolve) => {
+        let start = null;
+        // Checked on every change of the content (a microtask after each commit) and by a poll for `ready`,
+        // from the moment initialize goes out: both may come true before its answer does.
+        const done = new Promise((resolve) => {
           const check = () => {
             if (doneAt !== null) return;
             if (viewsAt === null && document.querySelectorAll('.zv-image-node').length >= expectedImages) viewsAt = performance.now() - start;
@@ -93,8 +92,12 @@ async function open(browser, origin, contentMode, lexicalJson, expectedImages) {
             check();
             if (doneAt === null) setTimeout(poll, 1);
           };
-          poll();
+          setTimeout(poll, 1);
         });
+        start = performance.now();
+        const answer = await window.ZelvoNativeBridge.receive({ type: 'initialize', version: 4, payload });
+        if (!answer.accepted) throw new Error(`initialize refused: ${JSON.stringify(answer)}`);
+        await done;
         // For the record only: when every picture is its view's own (React's) element, not a plain stand-in.
         let mountedAt = null;
         if (expectedImages > 0) {
