@@ -19,6 +19,7 @@ import { postSessionEvent } from '../../common/bridgeChannel';
 import { measureOpenPhase, openPhaseStart } from '../../common/openPhases';
 import { AttachmentNode, isAttachmentNode } from '../../document/nodes/AttachmentNode';
 import { ImageNode, isImageNode } from '../../document/nodes/ImageNode';
+import { registerDecoratorViewSwaps } from '../../document/views/decoratorViewSwaps';
 import { requestAttachmentMenu, requestImagePreview } from '../decoratorSelection/assetRequests';
 import { trackScrolling } from '../parkedSelection/trackScrolling';
 import { claimPointer, registerPointerClaim } from '../pointerClaims/pointerClaims';
@@ -605,15 +606,37 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
       if (!registration) return;
       registrations.delete(key);
       visible.delete(key);
+      // Nothing left to report on: no visibility report will come.
+      if (registrations.size === 0) awaitingVisibility = false;
       if (keysByElement.get(registration.element) === key) keysByElement.delete(registration.element);
       intersections.unobserve(registration.element);
       unobserveSize(registration.element);
     }
 
     function replaceRegistration(key: NodeKey, kind: RegisteredKind, element: HTMLElement): void {
+      const waiting = awaitingVisibility;
       unregister(key);
+      awaitingVisibility = waiting;
       registrations.set(key, { element, nodeType: kind, checkListMarkerMetrics: null });
       keysByElement.set(element, key);
+      if (!visibilityPaused) intersections.observe(element);
+    }
+
+    /** The node's view replaced the measured element with its own (the same markup): measure that one, visible as before. */
+    function reattach(key: NodeKey): void {
+      const registration = registrations.get(key);
+      const nodeElement = editor.getElementByKey(key);
+      if (!registration || !nodeElement || registration.nodeType === 'checkList') return;
+      const element = measuredElementOf(nodeElement, registration.nodeType);
+      const previous = registration.element;
+      if (element === previous) return;
+      if (keysByElement.get(previous) === key) keysByElement.delete(previous);
+      intersections.unobserve(previous);
+      const wasSized = sized.has(previous);
+      unobserveSize(previous);
+      registration.element = element;
+      keysByElement.set(element, key);
+      if (wasSized) observeSize(element);
       if (!visibilityPaused) intersections.observe(element);
     }
 
@@ -663,6 +686,10 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
     };
     const initial = { skipInitialization: false } as const;
     const releaseNodes = mergeRegister(
+      registerDecoratorViewSwaps(editor, (keys) => {
+        for (const key of keys) reattach(key);
+        scheduleComputation();
+      }),
       editor.registerMutationListener(ImageNode, mutationsOf('image'), initial),
       editor.registerMutationListener(AttachmentNode, mutationsOf('attachment'), initial),
       editor.registerMutationListener(LinkNode, mutationsOf('link'), initial),
@@ -756,7 +783,10 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
       // Images and videos change size once loaded.
       listen(root, 'load', scheduleComputation, true),
       listen(root, 'loadedmetadata', scheduleComputation, true),
-      listen(root, HEADING_FOLD_LAYOUT_EVENT, scheduleComputation),
+      // After a scroll the visibility report lays the targets, fold buttons included.
+      listen(root, HEADING_FOLD_LAYOUT_EVENT, () => {
+        if (!awaitingVisibility) scheduleComputation();
+      }),
       listen(view, 'resize', clearAllMetrics),
       listen(view.visualViewport, 'resize', clearAllMetrics),
       listen(document, 'pointermove', onPointerMove, true),
