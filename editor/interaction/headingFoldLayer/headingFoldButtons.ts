@@ -2,6 +2,7 @@
 // line, in an overlay beside the editable content. Buttons are laid out at
 // most once per frame and re-rendered only when a record changed.
 import { setDOMUnmanaged, type NodeKey } from 'lexical';
+import { blocksInBand } from '../blocksInView';
 import type { FoldState } from '../headingFoldModel';
 import {
   HEADING_FOLD_HIDDEN_STYLES,
@@ -70,7 +71,7 @@ function createButton(document: Document, key: NodeKey): HTMLButtonElement {
 /**
  * The fold layer with its buttons. Only headings near the viewport are
  * measured (blocks off screen are not rendered); the others keep their last
- * position until they come into view, which asks for a layout.
+ * position until a scroll brings them near, which asks for a layout.
  */
 export function createHeadingFoldButtonLayer(root: HTMLElement, options: HeadingFoldLayerOptions): HeadingFoldLayer {
   const container = root.parentElement;
@@ -92,37 +93,11 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
   let records: FoldButtonRecord[] = [];
   const buttons = new Map<NodeKey, HTMLButtonElement>();
   let frame: number | null = null;
-  const inView = new Set<Element>();
-  const observed = new Set<Element>();
-
-  const intersections =
-    view && 'IntersectionObserver' in view
-      ? new view.IntersectionObserver(
-          (entries) => {
-            for (const entry of entries) {
-              if (entry.isIntersecting) inView.add(entry.target);
-              else inView.delete(entry.target);
-            }
-            requestLayout();
-          },
-          { rootMargin: '50% 0px' },
-        )
-      : null;
-
-  function observe(elements: Set<Element>): void {
-    if (!intersections) return;
-    for (const element of observed) {
-      if (elements.has(element)) continue;
-      intersections.unobserve(element);
-      observed.delete(element);
-      inView.delete(element);
-    }
-    for (const element of elements) {
-      if (observed.has(element)) continue;
-      observed.add(element);
-      intersections.observe(element);
-    }
-  }
+  // Headings within half a screen of the viewport are measured again on each layout.
+  const nearView = (): Set<Element> => {
+    const height = view?.innerHeight ?? 0;
+    return new Set(blocksInBand(root, { top: -height / 2, bottom: height * 1.5 }));
+  };
 
   function layout(): void {
     if (frame !== null) {
@@ -136,7 +111,7 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
     for (const child of root.querySelectorAll<HTMLElement>(`:scope > [${HEADING_FOLD_KEY_ATTRIBUTE}]`)) {
       elements.set(child.getAttribute(HEADING_FOLD_KEY_ATTRIBUTE) ?? '', child);
     }
-    observe(new Set(elements.values()));
+    const inView = elements.size > 0 ? nearView() : new Set<Element>();
     let box: DOMRect | null = null;
     let scale = 1;
     const next: FoldButtonRecord[] = [];
@@ -150,7 +125,7 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
       let top = 0;
       if (!hidden) {
         const earlier = previous.get(entry.key);
-        if (intersections && !inView.has(element) && earlier && !earlier.hidden) {
+        if (!inView.has(element) && earlier && !earlier.hidden) {
           left = earlier.left;
           top = earlier.top;
         } else {
@@ -222,6 +197,9 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
 
   const resizes = view && 'ResizeObserver' in view ? new view.ResizeObserver(() => requestLayout()) : null;
   resizes?.observe(root);
+  // A heading scrolled near the view is measured again: blocks drawn for the first time above it may have moved it.
+  const scrollOptions = { capture: true, passive: true } as const;
+  document.addEventListener('scroll', requestLayout, scrollOptions);
   root.addEventListener('load', requestLayout, true);
   view?.addEventListener('resize', requestLayout);
   view?.visualViewport?.addEventListener('resize', requestLayout);
@@ -244,8 +222,8 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
       destroyed = true;
       if (frame !== null) view?.cancelAnimationFrame(frame);
       frame = null;
-      intersections?.disconnect();
       resizes?.disconnect();
+      document.removeEventListener('scroll', requestLayout, scrollOptions);
       root.removeEventListener('load', requestLayout, true);
       view?.removeEventListener('resize', requestLayout);
       view?.visualViewport?.removeEventListener('resize', requestLayout);
