@@ -95,7 +95,22 @@ async function open(browser, origin, contentMode, lexicalJson, expectedImages) {
           };
           poll();
         });
-        return { total: doneAt - start, ready: window.__timings.ready - start, views: viewsAt };
+        // For the record only: when every picture is its view's own (React's) element, not a plain stand-in.
+        let mountedAt = null;
+        if (expectedImages > 0) {
+          const isViewElement = (element) => Object.keys(element).some((name) => name.startsWith('__reactFiber$'));
+          await new Promise((resolve) => {
+            const poll = () => {
+              const nodes = [...document.querySelectorAll('.zv-image-node')];
+              if (nodes.length >= expectedImages && nodes.every(isViewElement)) {
+                mountedAt = performance.now() - start;
+                resolve();
+              } else setTimeout(poll, 1);
+            };
+            poll();
+          });
+        }
+        return { total: doneAt - start, ready: window.__timings.ready - start, views: viewsAt, mounted: mountedAt };
       },
       { contentMode, lexicalJson, expectedImages },
     );
@@ -143,7 +158,7 @@ try {
     const ours = median(images.map((result) => result.opened.total));
     const theirs = median(plain.map((result) => result.opened.total));
     console.log(
-      `${contentMode}: initialize to ready alone ${ms(median(images.map((result) => result.opened.ready)))} with images (all 200 views mounted at ${ms(median(images.map((result) => result.opened.views)))}), ${ms(median(plain.map((result) => result.opened.ready)))} without`,
+      `${contentMode}: initialize to ready alone ${ms(median(images.map((result) => result.opened.ready)))} with images (all 200 pictures in place at ${ms(median(images.map((result) => result.opened.views)))}, every one its mounted view at ${ms(median(images.map((result) => result.opened.mounted)))}), ${ms(median(plain.map((result) => result.opened.ready)))} without`,
     );
     const ratio = ours / theirs;
     console.log(

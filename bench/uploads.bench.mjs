@@ -107,7 +107,8 @@ try {
       await new Promise((resolve) => setTimeout(resolve, 50));
       const start = performance.now();
       if (!(await harness.enqueue(window.benchFiles, 'attachment'))) throw new Error('nothing enqueued');
-      while (harness.pendingCount() > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      // The end is noticed with the document change that removed the last placeholder.
+      await harness.settled();
       const time = performance.now() - start;
       if (harness.errors.length > 0) throw new Error(`upload failures: ${JSON.stringify(harness.errors.slice(0, 3))}`);
       return time;

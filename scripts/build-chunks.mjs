@@ -27,6 +27,7 @@ export const pageChunks = [
     entry: 'editor/document/widget/widgetSnapshotChunk.ts',
     own: ['editor/document/widget/createWidgetSnapshot.ts', 'editor/document/widget/buildWidgetSnapshotFromUpdate.ts'],
   },
+  { name: 'back', entry: 'editor/interaction/backGesture/backGestureChunk.ts', own: ['editor/interaction/backGesture/interactiveBackGesture.ts'] },
 ];
 
 /** The renderer's style sheet with only the woff2 fonts, and those fonts. */

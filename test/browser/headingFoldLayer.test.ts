@@ -179,4 +179,27 @@ describe('heading fold layer', () => {
     );
     expect(await offsetFromHeading(host, 'Below')).toEqual(before);
   });
+
+  it('a button far below the screen catches up with its heading once the page has scrolled there', async () => {
+    const host = await suite.openHost();
+    const filler = Array.from({ length: 80 }, (_, index) => paragraph(text(`Filler ${index}`)));
+    await open(host, [heading('h1', text('Near')), ...filler, heading('h1', text('Far')), paragraph(text('body'))]);
+    await host.page.waitForFunction(() => document.querySelectorAll('.zv-heading-fold-button').length === 2);
+    const near = await offsetFromHeading(host, 'Near');
+    // Every block above the far heading grows while it is off screen.
+    await host.page.addStyleTag({ content: '.editor-input > p { padding-bottom: 30px !important; }' });
+    await host.page.evaluate(() => [...document.querySelectorAll('.editor-input > h1')].at(-1)?.scrollIntoView({ block: 'center' }));
+    await host.page.waitForFunction(
+      (expected) => {
+        const element = [...document.querySelectorAll<HTMLElement>('.editor-input > h1')].at(-1);
+        const button = document.querySelector<HTMLElement>(`.zv-heading-fold-button[data-heading-fold-key="${element?.getAttribute('data-heading-fold-key')}"]`);
+        if (!element || !button) return false;
+        const a = element.getBoundingClientRect();
+        const b = button.getBoundingClientRect();
+        return a.top > 0 && a.bottom < window.innerHeight && Math.round(b.left - a.left) === expected.dx && Math.round(b.top - a.top) === expected.dy;
+      },
+      near,
+    );
+    expect(host.pageErrors).toEqual([]);
+  });
 });

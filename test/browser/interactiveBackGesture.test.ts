@@ -110,4 +110,15 @@ describe('interactive back gesture', () => {
     await host.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await phases(host, since)).toEqual([]);
   });
+
+  it('is refused while its recogniser cannot load, and switching it off is still accepted', async () => {
+    const context = await suite.newContext();
+    await context.route('**/chunks/back.js', (route) => route.abort('failed'));
+    const host = await suite.openHost({ context });
+    await host.openSession('ephemeral', { lexicalJson: JSON.stringify(serializedDocument([paragraph(text('a line to swipe over'))])) });
+    expect(await host.send('setInteractiveBackEnabled', { enabled: true, touchSlopCssPx: 8 })).toEqual({ accepted: false });
+    expect(await host.send('setInteractiveBackEnabled', { enabled: false, touchSlopCssPx: 8 })).toEqual({ accepted: true });
+    expect(await host.page.evaluate(() => document.documentElement.classList.contains('zv-interactive-back-enabled'))).toBe(false);
+    expect(host.pageErrors).toEqual([]);
+  });
 });

@@ -55,7 +55,7 @@ async function mount(page: Page, children: ReturnType<typeof paragraph>[]): Prom
 
 describe('math renderer', () => {
   it.each(['index.html', 'index-ios.html'] as const)(
-    'each chunk (math renderer, Markdown converter, diff engine, find engine, table actions, widget snapshots) loads from its classic script on first use when %s is opened from a file address',
+    'each chunk (math renderer, Markdown converter, diff engine, find engine, table actions, widget snapshots, back swipe) loads from its classic script on first use when %s is opened from a file address',
     async (page) => {
       const host = await suite.openHost({ origin: pathToFileURL(assetsDirectory).href, page });
       const opened = host.page;
@@ -106,6 +106,10 @@ describe('math renderer', () => {
       const widget = await host.send('buildWidgetSnapshot', { name: 'n', lexicalJson: serializedDocument([paragraph(text('abc'))]), settings: { showTitle: false } });
       expect(widget).toMatchObject({ accepted: true, snapshot: { version: 1, blocks: [{ type: 'paragraph', text: 'abc' }] } });
       expect(await loadedChunks()).toEqual(['katex.js', 'markdown.js', 'diff.js', 'find.js', 'table.js', 'widget.js']);
+
+      expect(await host.send('setInteractiveBackEnabled', { enabled: true, touchSlopCssPx: 8 })).toEqual({ accepted: true });
+      await waitUntil(() => opened.evaluate(() => document.documentElement.classList.contains('zv-interactive-back-enabled')), 'the back swipe switched on');
+      expect(await loadedChunks()).toEqual(['katex.js', 'markdown.js', 'diff.js', 'find.js', 'table.js', 'widget.js', 'back.js']);
       expect(host.pageErrors).toEqual([]);
     },
   );

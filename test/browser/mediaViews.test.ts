@@ -35,6 +35,52 @@ describe('asset views on the native platform', () => {
     expect(host.pageErrors).toEqual([]);
   });
 
+  it.each(['readOnly', 'ephemeral'])('puts each picture in place at once as the same markup its view renders, and the view takes its place (%s)', async (contentMode) => {
+    const host = await suite.openHost();
+    // Notes the markup of every picture as it first appears, and the element that carried it.
+    await host.page.evaluate(() => {
+      const first = new Map<string, { element: Element; html: string }>();
+      (window as unknown as { __firstPictures: typeof first }).__firstPictures = first;
+      new MutationObserver(() => {
+        for (const element of document.querySelectorAll('.zv-image-node')) {
+          const key = element.getAttribute('data-image-node-key')!;
+          if (!first.has(key)) first.set(key, { element, html: element.outerHTML });
+        }
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    const children = Array.from({ length: 40 }, (_, index) =>
+      paragraph(
+        text(`Line ${index} `),
+        imageNode(
+          index % 2 === 0
+            ? { src: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', width: index % 4 === 0 ? 1000 : 200, height: 500, altText: `a "picture" & <${index}>` }
+            : { attachmentId: `id ${index}/x`, width: 320, height: 180 },
+        ),
+      ),
+    );
+    await openViewer(host, children, 'en', contentMode);
+    // Every view mounts in the end (near the viewport at once, the rest while the page is idle).
+    await host.page.waitForFunction(
+      () => {
+        const first = (window as unknown as { __firstPictures: Map<string, { element: Element }> }).__firstPictures;
+        return first.size === 40 && [...first.values()].every(({ element }) => !element.isConnected);
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+    const compared = await host.page.evaluate(() => {
+      const first = (window as unknown as { __firstPictures: Map<string, { html: string }> }).__firstPictures;
+      return [...document.querySelectorAll('.zv-image-node')].map((element) => ({
+        now: element.outerHTML,
+        first: first.get(element.getAttribute('data-image-node-key')!)?.html,
+      }));
+    });
+    expect(compared).toHaveLength(40);
+    for (const { now, first } of compared) expect(first).toBe(now);
+    expect(compared[0].now).toContain('width: 350px; height: 175px;');
+    expect(host.pageErrors).toEqual([]);
+  });
+
   it('localizes the unavailable box under locale "zh"', async () => {
     const host = await suite.openHost();
     await openViewer(host, [paragraph(imageNode({}))], 'zh');

@@ -220,10 +220,9 @@ export class MediaUploadQueue implements UploadChipQueue {
         }
         if (nodes.length === 0) return;
         $insertNodes(nodes);
-        for (const job of fresh) {
-          this.jobs.set(job.id, job);
-          this.keep(job, job.file);
-        }
+        for (const job of fresh) this.jobs.set(job.id, job);
+        // The placeholders inserted together are stored together, each with its file.
+        void this.keep(fresh, true);
         created = true;
       },
       { discrete: true, tag: HISTORY_PUSH_TAG },
@@ -239,7 +238,10 @@ export class MediaUploadQueue implements UploadChipQueue {
   progress(uploadId: string, percent: number, attempt?: number): boolean {
     const job = this.validJob(uploadId, attempt);
     if (!job) return false;
-    job.view = { canRetry: false, progress: clampPercent(percent) };
+    const progress = clampPercent(percent);
+    // A report that changes nothing keeps the view and wakes no one.
+    if (job.view.progress === progress && !job.view.canRetry) return true;
+    job.view = { canRetry: false, progress };
     this.notify();
     return true;
   }
@@ -249,7 +251,7 @@ export class MediaUploadQueue implements UploadChipQueue {
     if (!job) return false;
     job.state = 'failed';
     job.view = { canRetry: job.file !== undefined || this.options.onRetry !== undefined };
-    this.keep(job);
+    this.keep([job]);
     this.setPlaceholderState(uploadId, 'failed');
     this.notify();
     return true;
@@ -261,7 +263,7 @@ export class MediaUploadQueue implements UploadChipQueue {
     job.generation += 1;
     job.state = 'queued';
     job.view = { canRetry: false };
-    this.keep(job);
+    this.keep([job]);
     this.setPlaceholderState(uploadId, 'uploading');
     this.notify();
     const generation = job.generation;
@@ -414,7 +416,7 @@ export class MediaUploadQueue implements UploadChipQueue {
       this.jobs.set(id, job);
       this.insertedIds.add(id);
       if (unreadable) this.forget(id);
-      else if (record.state !== state) this.keep(job);
+      else if (record.state !== state) this.keep([job]);
       const wanted = state === 'failed' ? 'failed' : 'uploading';
       if (node.shown !== wanted) states.set(id, wanted);
     });
@@ -437,11 +439,11 @@ export class MediaUploadQueue implements UploadChipQueue {
     };
   }
 
-  /** Stores the job's record (with its file the first time); the write is tracked until it settles. */
-  private keep(job: MediaUploadJob, file?: Blob): Promise<void> {
+  /** Stores the jobs' records (with their files the first time); the write is tracked until it settles. */
+  private keep(jobs: readonly MediaUploadJob[], withFiles = false): Promise<void> {
     const store = this.options.store;
     if (!store) return Promise.resolve();
-    return this.track(store.put(this.recordOf(job, store), file));
+    return this.track(store.put(jobs.map((job) => ({ record: this.recordOf(job, store), ...(withFiles && job.file ? { file: job.file } : {}) }))));
   }
 
   private forget(uploadId: string): void {
@@ -543,7 +545,7 @@ export class MediaUploadQueue implements UploadChipQueue {
     return runStagedUpload(fileId, file, job.kind === 'image', job.stages, (percent) => this.progress(job.id, percent, generation), signal, (stages) =>
       // Each stage is stored before the next begins, so a reload resumes after it; the confirmation
       // is followed at once by the completion, which drops the record.
-      this.validJob(job.id, generation) && !stages.finalized ? this.keep(job) : undefined,
+      this.validJob(job.id, generation) && !stages.finalized ? this.keep([job]) : undefined,
     );
   }
 

@@ -1,7 +1,8 @@
 // The upload queue's jobs kept across reloads, in a database of its own: one
 // record per file id and upload id with what a queue opening the document
 // again needs to take the job over. The bytes of a file picked in the page are
-// kept apart, written once, so that the frequent record writes stay small.
+// kept apart, written once after the first record, so that the frequent record
+// writes stay small.
 import { awaitRequest, awaitTransaction, indexedDbUnavailableMessage } from '../indexedDbRequests';
 import { offlineStoreEnvironment } from '../offlineStoreEnvironment';
 import type { UploadStages } from './mediaUploadClient';
@@ -33,12 +34,19 @@ export interface UploadJobRecord {
   stages?: UploadStages;
 }
 
+/** A record to store, with the file of an upload of the page's own the first time. */
+export interface UploadJobWrite {
+  record: UploadJobRecord;
+  file?: Blob;
+}
+
 export interface UploadJobStore {
   readonly fileId: string;
   list(): Promise<UploadJobRecord[]>;
   /** The file of an upload of the page's own, or null when it cannot be found. */
   file(uploadId: string): Promise<Blob | null>;
-  put(record: UploadJobRecord, file?: Blob): Promise<void>;
+  /** Stores the records together, in one transaction; their files follow, one at a time. */
+  put(writes: readonly UploadJobWrite[]): Promise<void>;
   drop(uploadId: string): Promise<void>;
 }
 
@@ -79,37 +87,74 @@ function openDatabase(): Promise<IDBDatabase> {
 }
 
 /**
- * One transaction over one store. Records and files never share a transaction: the small record
- * writes of running jobs then never wait behind the bytes of files still being stored.
+ * One transaction over the stores named. The requests are all made at once, and the transaction
+ * is committed right after them: its commit then never waits for the page to take their results.
  */
-async function withStore<T>(name: string, mode: IDBTransactionMode, run: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+async function withStores<T>(names: string[], mode: IDBTransactionMode, run: (transaction: IDBTransaction) => Promise<T>): Promise<T> {
   const db = await openDatabase();
-  const transaction = db.transaction(name, mode, { durability: 'relaxed' });
+  const transaction = db.transaction(names, mode, { durability: 'relaxed' });
   const done = awaitTransaction(transaction);
-  const result = await run(transaction.objectStore(name));
-  await done;
-  return result;
+  const result = run(transaction);
+  transaction.commit();
+  const [value] = await Promise.all([result, done]);
+  return value;
 }
 
 export function uploadJobStoreFor(fileId: string): UploadJobStore {
+  // Files are written one at a time, each in its own transaction, so that the small record writes of
+  // a running job wait behind one file at most. Until its file is written, an upload's later records
+  // and its drop wait for it: a stored stage never refers to a file that is not there yet.
+  const fileWrites = new Map<string, Promise<void>>();
+  let lastFileWrite: Promise<void> = Promise.resolve();
+  const writeFile = (uploadId: string, file: Blob): Promise<void> => {
+    const written = lastFileWrite.then(() =>
+      withStores([filesStoreName], 'readwrite', (transaction) => awaitRequest(transaction.objectStore(filesStoreName).put(file, [fileId, uploadId]))),
+    );
+    const settled = written.then(
+      () => undefined,
+      () => undefined,
+    );
+    lastFileWrite = settled;
+    fileWrites.set(uploadId, settled);
+    void settled.then(() => {
+      if (fileWrites.get(uploadId) === settled) fileWrites.delete(uploadId);
+    });
+    return written.then(() => undefined);
+  };
+  const fileWritten = (uploadIds: readonly string[]): Promise<unknown> | null => {
+    const pending = uploadIds.map((id) => fileWrites.get(id)).filter((write) => write !== undefined);
+    return pending.length > 0 ? Promise.all(pending) : null;
+  };
   return {
     fileId,
-    list: () => withStore(jobsStoreName, 'readonly', (jobs) => awaitRequest(jobs.index(byFileIndex).getAll(IDBKeyRange.only(fileId)) as IDBRequest<UploadJobRecord[]>)),
-    file: (uploadId) =>
-      withStore(filesStoreName, 'readonly', async (files) => {
-        const found = (await awaitRequest(files.get([fileId, uploadId]))) as unknown;
-        return found instanceof Blob ? found : null;
-      }),
-    put: async (record, file) => {
-      const writes = [withStore(jobsStoreName, 'readwrite', (jobs) => awaitRequest(jobs.put({ ...record, fileId })))];
-      if (file) writes.push(withStore(filesStoreName, 'readwrite', (files) => awaitRequest(files.put(file, [fileId, record.uploadId]))));
-      await Promise.all(writes);
+    list: () =>
+      withStores([jobsStoreName], 'readonly', (transaction) =>
+        awaitRequest(transaction.objectStore(jobsStoreName).index(byFileIndex).getAll(IDBKeyRange.only(fileId)) as IDBRequest<UploadJobRecord[]>),
+      ),
+    file: async (uploadId) => {
+      await fileWritten([uploadId]);
+      const found = await withStores([filesStoreName], 'readonly', (transaction) => awaitRequest(transaction.objectStore(filesStoreName).get([fileId, uploadId])));
+      return found instanceof Blob ? found : null;
+    },
+    put: async (writes) => {
+      // Records first: a record without its file yet ends failed after a reload, never stuck.
+      const earlier = fileWritten(writes.filter((write) => write.file === undefined).map((write) => write.record.uploadId));
+      if (earlier) await earlier;
+      const records = withStores([jobsStoreName], 'readwrite', (transaction) => {
+        const jobs = transaction.objectStore(jobsStoreName);
+        return Promise.all(writes.map(({ record }) => awaitRequest(jobs.put({ ...record, fileId }))));
+      });
+      const files = writes.flatMap(({ record, file }) => (file ? [writeFile(record.uploadId, file)] : []));
+      await Promise.all([records, ...files]);
     },
     drop: async (uploadId) => {
-      await Promise.all([
-        withStore(jobsStoreName, 'readwrite', (jobs) => awaitRequest(jobs.delete([fileId, uploadId]))),
-        withStore(filesStoreName, 'readwrite', (files) => awaitRequest(files.delete([fileId, uploadId]))),
-      ]);
+      await fileWritten([uploadId]);
+      await withStores([jobsStoreName, filesStoreName], 'readwrite', (transaction) =>
+        Promise.all([
+          awaitRequest(transaction.objectStore(jobsStoreName).delete([fileId, uploadId])),
+          awaitRequest(transaction.objectStore(filesStoreName).delete([fileId, uploadId])),
+        ]),
+      );
     },
   };
 }

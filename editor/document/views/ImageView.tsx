@@ -6,7 +6,7 @@ import { useLexicalEditable } from '@lexical/react/useLexicalEditable';
 import { $getNodeByKey, type LexicalNode, type NodeKey } from 'lexical';
 import { Upload } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { useAssetContext } from '../assets/assetContext';
+import { useAssetContext, type AssetContextValue } from '../assets/assetContext';
 import { requestImagePicker } from '../assets/filePickers';
 import { useAssetClickSelection } from '../assets/useAssetClickSelection';
 import { fitImageSize, knownImageSide } from '../nodes/imageSize';
@@ -36,6 +36,73 @@ interface ResizeDrag {
 
 const isOwnImage = (node: LexicalNode | null) => isImageNode(node);
 
+/**
+ * The address a view shows in its first render: the stored source when its
+ * scheme is allowed (no other is ever loaded), else an attachment address
+ * known at once (the app's own scheme, a fresh kept one), else null.
+ */
+function firstImageSource(src: string | null, attachmentId: string | null, knownAttachmentUrl: AssetContextValue['knownAttachmentUrl']): string | null {
+  if (isAllowedImageSource(src)) return src;
+  if (!attachmentId) return null;
+  const known = knownAttachmentUrl?.(attachmentId) ?? null;
+  return isAllowedImageSource(known) ? known : null;
+}
+
+/**
+ * The address of the view's first render when that render can stand in plain
+ * elements until the view mounts, else null: the native platform's picture
+ * with its source known at once. It has no handlers and no resizer; taps
+ * reach the editor's own listeners through the same elements and attributes.
+ */
+export function staticImageSource(props: ImageViewProps, context: AssetContextValue): string | null {
+  if (context.platform !== 'native' || context.enableResizer) return null;
+  return firstImageSource(props.src, props.attachmentId, context.knownAttachmentUrl);
+}
+
+const staticTemplates = new WeakMap<Document, HTMLElement>();
+
+function staticTemplate(doc: Document): HTMLElement {
+  let template = staticTemplates.get(doc);
+  if (!template) {
+    template = doc.createElement('span');
+    template.className = 'zv-image-node';
+    template.setAttribute('contenteditable', 'false');
+    const frame = doc.createElement('span');
+    frame.className = 'zv-image-frame';
+    const image = doc.createElement('img');
+    image.className = 'zv-image';
+    frame.append(image);
+    template.append(frame);
+    staticTemplates.set(doc, template);
+  }
+  return template;
+}
+
+/**
+ * The elements of the view's first render (unselected) for the address
+ * `staticImageSource` gave, built without React.
+ */
+export function createStaticImagePicture(props: ImageViewProps, source: string, context: AssetContextValue, contentWidth: number | null, doc: Document): HTMLElement {
+  const display = fitImageSize(props.width, props.height, contentWidth);
+  const size = `width: ${display.width}px; height: ${display.height}px;`;
+  const root = staticTemplate(doc).cloneNode(true) as HTMLElement;
+  const frame = root.firstChild as HTMLElement;
+  const image = frame.firstChild as HTMLImageElement;
+  root.setAttribute('data-image-node-key', props.nodeKey);
+  root.setAttribute('style', size);
+  frame.setAttribute('style', size);
+  // In the order React writes them: the same markup, attribute for attribute.
+  image.setAttribute('alt', props.altText);
+  image.setAttribute('width', String(display.width));
+  image.setAttribute('height', String(display.height));
+  image.setAttribute('draggable', 'false');
+  image.setAttribute('decoding', 'async');
+  image.setAttribute('loading', 'lazy');
+  image.setAttribute('src', source);
+  image.setAttribute('style', context.openPreview ? `${size} cursor: zoom-in;` : size);
+  return root;
+}
+
 export function ImageView({ nodeKey, altText, attachmentId, src, width, height, pendingUploadId = null }: ImageViewProps) {
   const [editor] = useLexicalComposerContext();
   const context = useAssetContext();
@@ -53,15 +120,7 @@ export function ImageView({ nodeKey, altText, attachmentId, src, width, height, 
   const [preview, setPreview] = useState<{ width: number; height: number } | null>(null);
   const dragRef = useRef<ResizeDrag | null>(null);
 
-  // A stored source outside the allowed schemes is never loaded.
-  const storedSrc = isAllowedImageSource(src) ? src : null;
-  // An address known at once (the app's own scheme, a fresh kept one) renders in the first pass, without the loading box.
-  const knownSrc = useMemo(() => {
-    if (storedSrc || !attachmentId) return null;
-    const known = knownAttachmentUrl?.(attachmentId) ?? null;
-    return isAllowedImageSource(known) ? known : null;
-  }, [storedSrc, attachmentId, knownAttachmentUrl]);
-  const initialSrc = storedSrc ?? knownSrc;
+  const initialSrc = useMemo(() => firstImageSource(src, attachmentId, knownAttachmentUrl), [src, attachmentId, knownAttachmentUrl]);
 
   useEffect(() => {
     if (initialSrc || !attachmentId) return;

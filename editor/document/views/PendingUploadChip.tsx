@@ -5,6 +5,7 @@ import { useLexicalComposerContext } from '@lexical/react/LexicalComposerContext
 import type { LexicalNode, NodeKey } from 'lexical';
 import { LoaderCircle } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { PendingUpload } from '../../common/serializedDocument';
 import { useAssetContext } from '../assets/assetContext';
 import { uploadChipQueueRegistry, type UploadJobView } from '../assets/uploadChipQueueRegistry';
@@ -24,7 +25,11 @@ export interface PendingUploadChipProps {
 
 const anyNode = (node: LexicalNode | null) => node !== null;
 
-/** The queue's view of one upload, followed while the chip is shown. */
+/**
+ * The queue's view of one upload, followed while the chip is shown. Reports can come faster than
+ * the screen is drawn: the chip takes the latest one once per frame, drawn in that frame, and none
+ * when it is gone before the frame.
+ */
 function useUploadJobView(uploadId: string): UploadJobView | undefined {
   const [editor] = useLexicalComposerContext();
   const queue = uploadChipQueueRegistry.get(editor);
@@ -34,8 +39,22 @@ function useUploadJobView(uploadId: string): UploadJobView | undefined {
       setView(undefined);
       return;
     }
-    setView(queue.getJobView(uploadId));
-    return queue.subscribe(() => setView(queue.getJobView(uploadId)));
+    let shown = queue.getJobView(uploadId);
+    setView(shown);
+    let frame: number | null = null;
+    // Views are replaced on every change: the reports of other uploads pass by.
+    const stop = queue.subscribe(() => {
+      if (frame !== null || queue.getJobView(uploadId) === shown) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        shown = queue.getJobView(uploadId);
+        flushSync(() => setView(shown));
+      });
+    });
+    return () => {
+      stop();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
   }, [queue, uploadId]);
   return view;
 }

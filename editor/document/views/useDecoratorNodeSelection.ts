@@ -27,7 +27,8 @@ const stores = new WeakMap<LexicalEditor, SelectionStore>();
 // A committed state never changes: the views that render before any of them subscribed read its selection once.
 const keysByState = new WeakMap<EditorState, Set<NodeKey>>();
 
-function selectedKeys(editor: LexicalEditor, state: EditorState): Set<NodeKey> {
+/** The keys of the nodes a state's selection shows as selected: a node selection's, or a non-collapsed range's. */
+export function selectedKeys(editor: LexicalEditor, state: EditorState): Set<NodeKey> {
   const known = keysByState.get(state);
   if (known) return known;
   const keys = state.read(

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
-import { registerInteractiveBackGesture, type BackGestureController } from './interactiveBackGesture';
+import { useEffect, useRef, useState } from 'react';
+import { loadBackGestureEngine, loadedBackGestureEngine, type BackGestureEngine } from './backGestureEngine';
+import type { BackGestureController } from './interactiveBackGesture';
 
 export interface InteractiveBackGestureProps {
   enabled: boolean;
@@ -9,19 +10,40 @@ export interface InteractiveBackGestureProps {
   touchSlopCssPx: number;
 }
 
-/** The page-level back swipe for one session; renders nothing. */
+/**
+ * The page-level back swipe for one session; renders nothing. Until the
+ * gesture is first switched on there is nothing to recognise, and its
+ * recogniser may not have loaded.
+ */
 export function InteractiveBackGesture({ enabled, fromRightEdge, installed = enabled, sessionId, touchSlopCssPx }: InteractiveBackGestureProps): null {
   const controller = useRef<BackGestureController | null>(null);
+  // Read at render too: the dispatcher switches the gesture on only once the recogniser is there.
+  const [loadedLater, setLoadedLater] = useState<BackGestureEngine | null>(null);
+  const engine = loadedLater ?? loadedBackGestureEngine();
   useEffect(() => {
-    const created = registerInteractiveBackGesture(sessionId);
+    if (engine || !installed) return;
+    let live = true;
+    loadBackGestureEngine().then(
+      (loaded) => {
+        if (live) setLoadedLater(loaded);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [engine, installed]);
+  useEffect(() => {
+    if (!engine) return;
+    const created = engine.registerInteractiveBackGesture(sessionId);
     controller.current = created;
     return () => {
       created.destroy();
       controller.current = null;
     };
-  }, [sessionId]);
+  }, [engine, sessionId]);
   useEffect(() => {
     controller.current?.apply({ enabled, fromRightEdge, installed, touchSlopCssPx });
-  }, [enabled, fromRightEdge, installed, touchSlopCssPx, sessionId]);
+  }, [engine, enabled, fromRightEdge, installed, touchSlopCssPx, sessionId]);
   return null;
 }

@@ -1,7 +1,7 @@
 // What the native block menu asks for (`blockSelectionAction`) and what the
 // page tells it (`blockSelection`). Edits run as isolated edits: each is one
 // undo step and leaves the keyboard as it is.
-import { $getNodeByKey, type LexicalEditor, type NodeKey } from 'lexical';
+import { $getNodeByKey, type LexicalEditor, type LexicalNode, type NodeKey } from 'lexical';
 import { runIsolatedEdit } from '../../document/editing/runIsolatedEdit';
 import { buildBlockClipboard, $exportRowsJson, lexicalClipboardType, wrapBlockFragmentHtml, type BlockClipboardPayload } from './blockClipboard';
 import { changeRowsType, splitRowsAtLineBreaks } from './blockRowEdits';
@@ -36,23 +36,35 @@ export function createBlockSelectionReporter(
   let sent = { count: 0, active: false, canSplit: false, canChangeType: false };
   let lastKeys: ReadonlySet<NodeKey> | null = null;
   let nextHaptic = 0;
-  const anyRow = (keys: ReadonlySet<NodeKey>, test: (key: NodeKey) => boolean) => {
+  // What each block allows, for the editor state it was read from: a sweep asks again for every row on each step.
+  let answeredState: unknown = null;
+  const changeTypeOf = new Map<NodeKey, boolean>();
+  const splitOf = new Map<NodeKey, boolean>();
+  const anyRow = (keys: ReadonlySet<NodeKey>, answers: Map<NodeKey, boolean>, test: (node: LexicalNode) => boolean) => {
     if (!editor.isEditable() || keys.size === 0) return false;
-    for (const key of keys) if (test(key)) return true;
+    for (const key of keys) {
+      let answer = answers.get(key);
+      if (answer === undefined) {
+        const node = $getNodeByKey(key);
+        answer = node !== null && test(node);
+        answers.set(key, answer);
+      }
+      if (answer) return true;
+    }
     return false;
   };
   return (keys: ReadonlySet<NodeKey>, active: boolean, reason?: 'gesture'): void => {
     editor.read(() => {
-      const canChangeType = anyRow(keys, (key) => {
-        const node = $getNodeByKey(key);
-        return node !== null && canChangeBlockType(node, engine);
-      });
+      const state = editor.getEditorState();
+      if (state !== answeredState) {
+        answeredState = state;
+        changeTypeOf.clear();
+        splitOf.clear();
+      }
+      const canChangeType = anyRow(keys, changeTypeOf, (node) => canChangeBlockType(node, engine));
       if (keys === lastKeys && active === sent.active && canChangeType === sent.canChangeType) return;
       lastKeys = keys;
-      const canSplit = anyRow(keys, (key) => {
-        const node = $getNodeByKey(key);
-        return node !== null && findSplitPoint(node) !== null;
-      });
+      const canSplit = anyRow(keys, splitOf, (node) => findSplitPoint(node) !== null);
       const count = keys.size;
       if (count === sent.count && active === sent.active && canSplit === sent.canSplit && canChangeType === sent.canChangeType) return;
       let haptic = false;

@@ -188,7 +188,7 @@ export function $moveRows(rows: readonly BlockRow[], drop: DropTarget): boolean 
     const sequence: NodeKey[] = [];
     for (const child of parent.getChildren()) {
       sequence.push(child.getKey());
-      if (movingKeys.has(child.getKey()) && $isElementNode(child)) {
+      if (movingKeys.has(child.getKey()) && $isListItemNode(child)) {
         for (const nested of child.getChildren()) if ($isListNode(nested)) sequence.push(nested.getKey());
       }
     }
@@ -263,8 +263,10 @@ export function commitDrop(editor: LexicalEditor, indicator: DropIndicator, keys
     if (drop.parent !== shown.parent || drop.before !== shown.before || drop.split !== shown.split) return false;
     const visible = visibleTopLevelKeys(editor);
     if (!$moveRows(moving, drop)) return false;
-    const keep = [...visible, ...moving.map((moved) => moved.key)].filter((key) => $getNodeByKey(key)?.isAttached());
     const hidden = new Set(computeFoldState(getFoldOverrides(editor)).hiddenBy.keys());
+    // Nothing hidden after the move: nothing to reveal.
+    if (hidden.size === 0) return true;
+    const keep = [...visible, ...moving.map((moved) => moved.key)].filter((key) => $getNodeByKey(key)?.isAttached());
     const exposed = keep.filter((key) => {
       const block = topLevelBlockOf($getNodeByKey(key));
       return block !== null && hidden.has(block.getKey());

@@ -16,6 +16,12 @@ export const HIGHLIGHT_FADE_MS = 200;
 export const AUTO_SCROLL_ZONE = 56;
 export const AUTO_SCROLL_MAX_STEP = 18;
 const TAP_SLOP = 8;
+/**
+ * Marks the rows a sweep changed: their highlights follow the finger without
+ * fading (the style sheet drops the transitions). Row by row, so that a sweep
+ * restyles only the rows it passes.
+ */
+const SWEPT_ATTRIBUTE = 'data-swept';
 const LABEL_LENGTH = 64;
 
 export interface BlockSelectionLayerOptions {
@@ -63,7 +69,14 @@ interface View {
 interface RowElements {
   row: HTMLElement;
   check: HTMLButtonElement;
-  state: string;
+  /** What the elements show now; a render touches only what differs. */
+  top: number;
+  left: number;
+  height: number;
+  selected: boolean;
+  lifted: boolean;
+  active: boolean | null;
+  label: string | null;
 }
 
 const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -131,6 +144,7 @@ export function registerBlockSelectionLayer(editor: LexicalEditor, layer: HTMLEl
   preview.className = 'native-block-drag-preview';
   preview.hidden = true;
   const rowElements = new Map<NodeKey, RowElements>();
+  const sweptRows = new Set<HTMLElement>();
 
   function setChild(element: HTMLElement, shown: boolean): void {
     if (shown && element.parentElement !== layer) layer.appendChild(element);
@@ -155,33 +169,49 @@ export function registerBlockSelectionLayer(editor: LexicalEditor, layer: HTMLEl
         check.className = 'native-block-check';
         check.appendChild(doc.createElement('span'));
         rowElement.appendChild(check);
-        elements = { row: rowElement, check, state: '' };
+        elements = { row: rowElement, check, top: NaN, left: NaN, height: NaN, selected: false, lifted: false, active: null, label: null };
         rowElements.set(row.key, elements);
+        rowElement.setAttribute('data-selected', 'false');
+        rowElement.setAttribute('data-lifted', 'false');
+        check.setAttribute('data-checked', 'false');
         layer.appendChild(rowElement);
       }
-      const isSelected = active && view!.selected.has(row.key);
-      const state = `${row.top}|${row.left}|${row.bottom}|${isSelected}|${liftedKey === row.key}|${active}|${row.label}`;
-      if (state === elements.state) continue;
-      elements.state = state;
       const { row: rowElement, check } = elements;
-      rowElement.style.top = `${row.top}px`;
-      rowElement.style.left = `${row.left}px`;
-      rowElement.style.height = `${Math.max(1, row.bottom - row.top)}px`;
-      rowElement.setAttribute('data-selected', String(isSelected));
-      rowElement.setAttribute('data-lifted', String(liftedKey === row.key));
-      if (active) rowElement.removeAttribute('aria-hidden');
-      else rowElement.setAttribute('aria-hidden', 'true');
-      check.disabled = !active;
-      check.setAttribute('data-checked', String(isSelected));
-      check.setAttribute('aria-label', `${options.selectBlockLabel} ${row.label}`);
-      if (active) {
-        check.setAttribute('role', 'checkbox');
-        check.setAttribute('aria-checked', String(isSelected));
-        check.setAttribute('data-block-key', row.key);
-      } else {
-        check.removeAttribute('role');
-        check.removeAttribute('aria-checked');
-        check.removeAttribute('data-block-key');
+      const isSelected = active && view!.selected.has(row.key);
+      const isLifted = liftedKey === row.key;
+      const height = Math.max(1, row.bottom - row.top);
+      if (elements.top !== row.top) rowElement.style.top = `${(elements.top = row.top)}px`;
+      if (elements.left !== row.left) rowElement.style.left = `${(elements.left = row.left)}px`;
+      if (elements.height !== height) rowElement.style.height = `${(elements.height = height)}px`;
+      if (elements.lifted !== isLifted) rowElement.setAttribute('data-lifted', String((elements.lifted = isLifted)));
+      if (elements.label !== row.label) {
+        elements.label = row.label;
+        check.setAttribute('aria-label', `${options.selectBlockLabel} ${row.label}`);
+      }
+      if (elements.active !== active) {
+        elements.active = active;
+        check.disabled = !active;
+        if (active) {
+          rowElement.removeAttribute('aria-hidden');
+          check.setAttribute('role', 'checkbox');
+          check.setAttribute('aria-checked', String(isSelected));
+          check.setAttribute('data-block-key', row.key);
+        } else {
+          rowElement.setAttribute('aria-hidden', 'true');
+          check.removeAttribute('role');
+          check.removeAttribute('aria-checked');
+          check.removeAttribute('data-block-key');
+        }
+      }
+      if (elements.selected !== isSelected) {
+        elements.selected = isSelected;
+        if (gesture?.mode === 'sweep' && !sweptRows.has(rowElement)) {
+          rowElement.setAttribute(SWEPT_ATTRIBUTE, '');
+          sweptRows.add(rowElement);
+        }
+        rowElement.setAttribute('data-selected', String(isSelected));
+        check.setAttribute('data-checked', String(isSelected));
+        if (active) check.setAttribute('aria-checked', String(isSelected));
       }
     }
     for (const [key, elements] of rowElements) {
@@ -380,16 +410,18 @@ export function registerBlockSelectionLayer(editor: LexicalEditor, layer: HTMLEl
     else finishBlockSelection('gesture', bySwipe ? key : null);
   }
 
-  function clearGesture(): void {
+  function clearGesture(redrawNow = true): void {
     if (holdTimer !== null) clearTimeout(holdTimer);
     holdTimer = null;
     if (scrollFrame !== null) cancelAnimationFrame(scrollFrame);
     scrollFrame = null;
     const redraw = dropIndicator !== null || liftedKey !== null;
+    for (const row of sweptRows) row.removeAttribute(SWEPT_ATTRIBUTE);
+    sweptRows.clear();
     gesture = null;
     dropIndicator = null;
     liftedKey = null;
-    if (redraw) render();
+    if (redraw && redrawNow) render();
   }
 
   function cancelLayerGesture(): void {
@@ -534,12 +566,20 @@ export function registerBlockSelectionLayer(editor: LexicalEditor, layer: HTMLEl
     }
   }
 
+  // The visible area's place, read once after each change of it: reading it forces a layout, and the loop asks every frame.
+  let visibleArea: { offset: number; height: number } | null = null;
+  const forgetVisibleArea = (): void => {
+    visibleArea = null;
+  };
+
   function autoScrollStep(): void {
     scrollFrame = null;
     if (!gesture || (gesture.mode !== 'drag' && gesture.mode !== 'sweep')) return;
-    const viewport = win.visualViewport;
-    const offset = viewport?.offsetTop ?? 0;
-    const height = viewport?.height ?? win.innerHeight;
+    if (!visibleArea) {
+      const viewport = win.visualViewport;
+      visibleArea = { offset: viewport?.offsetTop ?? 0, height: viewport?.height ?? win.innerHeight };
+    }
+    const { offset, height } = visibleArea;
     const topEdge = offset + topInset + AUTO_SCROLL_ZONE;
     const bottomEdge = offset + height - AUTO_SCROLL_ZONE;
     const distance = gesture.y < topEdge ? gesture.y - topEdge : Math.max(0, gesture.y - bottomEdge);
@@ -580,8 +620,15 @@ export function registerBlockSelectionLayer(editor: LexicalEditor, layer: HTMLEl
     if (ended.mode === 'drag' && dropIndicator) {
       const indicator = dropIndicator;
       const keys = selected;
-      clearGesture();
-      if (commitDrop(editor, indicator, keys)) finishBlockSelection();
+      // The lifted row and the insertion line go with the redraw that follows the move, not in one of their own before it.
+      clearGesture(false);
+      let moved = false;
+      try {
+        moved = commitDrop(editor, indicator, keys);
+      } finally {
+        if (!moved) render();
+      }
+      if (moved) finishBlockSelection();
       return;
     }
     clearGesture();
@@ -759,7 +806,9 @@ export function registerBlockSelectionLayer(editor: LexicalEditor, layer: HTMLEl
   }
 
   const nonPassive: AddEventListenerOptions = { passive: false };
-  const listeners: [EventTarget, string, EventListener, AddEventListenerOptions | boolean][] = [
+  type Listener = [EventTarget, string, EventListener, AddEventListenerOptions | boolean];
+  const viewport = win.visualViewport;
+  const listeners: Listener[] = [
     [layer, 'touchstart', onLayerTouchStart as EventListener, nonPassive],
     [layer, 'touchmove', onLayerTouchMove as EventListener, nonPassive],
     [layer, 'touchend', onLayerTouchEnd as EventListener, nonPassive],
@@ -778,6 +827,13 @@ export function registerBlockSelectionLayer(editor: LexicalEditor, layer: HTMLEl
     [doc, 'dragstart', preventWhileActive, true],
     [doc, 'visibilitychange', onVisibilityChange as EventListener, false],
     [win, 'resize', scheduleRemeasure as EventListener, false],
+    [win, 'resize', forgetVisibleArea, false],
+    ...(viewport
+      ? ([
+          [viewport, 'resize', forgetVisibleArea, false],
+          [viewport, 'scroll', forgetVisibleArea, false],
+        ] satisfies Listener[])
+      : []),
   ];
   for (const [target, type, listener, listenerOptions] of listeners) target.addEventListener(type, listener, listenerOptions);
 

@@ -38,6 +38,7 @@ import { uploadChipQueueRegistry } from '../../document/assets/uploadChipQueueRe
 import { isAttachmentNode } from '../../document/nodes/AttachmentNode';
 import { isImageNode } from '../../document/nodes/ImageNode';
 import { stripPendingUploadNodes } from '../../document/nodes/pendingUploadNodes';
+import { registerDecoratorViewSwaps } from '../../document/views/decoratorViewSwaps';
 
 export const selectedDecoratorClass = 'zv-native-decorator-selected';
 export const selectionRingClass = 'zv-decorator-selection-ring';
@@ -347,6 +348,10 @@ export function registerNativeDecoratorSelection(editor: LexicalEditor, options:
 
   const release = mergeRegister(
     editor.registerRootListener(onRootChange),
+    // The ring moves to the view's own elements when they replace a picture's stand-in.
+    registerDecoratorViewSwaps(editor, (keys) => {
+      if (state.selectedKey !== null && keys.includes(state.selectedKey)) applyDecoratorSelectionClasses(editor, state);
+    }),
     editor.registerCommand(
       CLICK_COMMAND,
       (event) => {

@@ -1,9 +1,10 @@
 // The visible fold layer: one button left of each top-level heading's first
 // line, in an overlay beside the editable content. Buttons are laid out at
-// most once per frame and re-rendered only when a record changed.
+// most once per frame and re-rendered only when a record changed; while the
+// page scrolls they stay as they are and are laid out once at its end.
 import { setDOMUnmanaged, type NodeKey } from 'lexical';
-import { blocksInBand } from '../blocksInView';
 import type { FoldState } from '../headingFoldModel';
+import { trackScrolling } from '../parkedSelection/trackScrolling';
 import {
   HEADING_FOLD_HIDDEN_STYLES,
   HEADING_FOLD_KEY_ATTRIBUTE,
@@ -68,10 +69,40 @@ function createButton(document: Document, key: NodeKey): HTMLButtonElement {
   return button;
 }
 
+/** Headings within this share of the viewport's height above and below it count as near it. */
+const NEAR_VIEW_MARGIN = 0.5;
+
+/**
+ * The range [first, end) of the displayed headings near the viewport. The
+ * headings are top-level blocks in document order, so their boxes are too:
+ * a binary search finds the first near one, and the range ends at the first
+ * heading below the margin. Boxes read on the way are kept in `boxes`.
+ */
+function nearViewRange(headings: readonly HTMLElement[], top: number, bottom: number, boxes: Map<HTMLElement, DOMRect>): [number, number] {
+  const box = (element: HTMLElement) => {
+    let rect = boxes.get(element);
+    if (!rect) {
+      rect = element.getBoundingClientRect();
+      boxes.set(element, rect);
+    }
+    return rect;
+  };
+  let low = 0;
+  let high = headings.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (box(headings[middle]).bottom < top) low = middle + 1;
+    else high = middle;
+  }
+  let end = low;
+  while (end < headings.length && box(headings[end]).top <= bottom) end += 1;
+  return [low, end];
+}
+
 /**
  * The fold layer with its buttons. Only headings near the viewport are
  * measured (blocks off screen are not rendered); the others keep their last
- * position until a scroll brings them near, which asks for a layout.
+ * position until a layout finds them near it (after a scroll, a resize).
  */
 export function createHeadingFoldButtonLayer(root: HTMLElement, options: HeadingFoldLayerOptions): HeadingFoldLayer {
   const container = root.parentElement;
@@ -93,11 +124,18 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
   let records: FoldButtonRecord[] = [];
   const buttons = new Map<NodeKey, HTMLButtonElement>();
   let frame: number | null = null;
-  // Headings within half a screen of the viewport are measured again on each layout.
-  const nearView = (): Set<Element> => {
-    const height = view?.innerHeight ?? 0;
-    return new Set(blocksInBand(root, { top: -height / 2, bottom: height * 1.5 }));
-  };
+  // Layout requests made while the page scrolls wait for the layout at its end.
+  let scrolling = false;
+
+  /** The viewport's top and bottom with their margins, in client coordinates; null measures every heading. */
+  function nearViewBounds(): [number, number] | null {
+    if (!view) return null;
+    const viewport = view.visualViewport;
+    const top = viewport ? viewport.offsetTop : 0;
+    const height = viewport ? viewport.height : view.innerHeight;
+    if (!(height > 0)) return null;
+    return [top - height * NEAR_VIEW_MARGIN, top + height * (1 + NEAR_VIEW_MARGIN)];
+  }
 
   function layout(): void {
     if (frame !== null) {
@@ -111,7 +149,18 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
     for (const child of root.querySelectorAll<HTMLElement>(`:scope > [${HEADING_FOLD_KEY_ATTRIBUTE}]`)) {
       elements.set(child.getAttribute(HEADING_FOLD_KEY_ATTRIBUTE) ?? '', child);
     }
-    const inView = elements.size > 0 ? nearView() : new Set<Element>();
+    const displayed: HTMLElement[] = [];
+    for (const entry of state.headings) {
+      const element = elements.get(entry.key);
+      if (element && !state.hiddenBy.has(entry.key)) displayed.push(element);
+    }
+    const boxes = new Map<HTMLElement, DOMRect>();
+    const bounds = nearViewBounds();
+    const near = new Set<HTMLElement>();
+    if (bounds) {
+      const [first, end] = nearViewRange(displayed, bounds[0], bounds[1], boxes);
+      for (let index = first; index < end; index += 1) near.add(displayed[index]);
+    }
     let box: DOMRect | null = null;
     let scale = 1;
     const next: FoldButtonRecord[] = [];
@@ -125,7 +174,7 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
       let top = 0;
       if (!hidden) {
         const earlier = previous.get(entry.key);
-        if (!inView.has(element) && earlier && !earlier.hidden) {
+        if (bounds && !near.has(element) && earlier && !earlier.hidden) {
           left = earlier.left;
           top = earlier.top;
         } else {
@@ -133,7 +182,7 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
             box = container.getBoundingClientRect();
             scale = box.width > 0 && container.offsetWidth > 0 ? box.width / container.offsetWidth : 1;
           }
-          const rect = element.getBoundingClientRect();
+          const rect = boxes.get(element) ?? element.getBoundingClientRect();
           const parsed = parseFloat(view?.getComputedStyle(element).lineHeight ?? '');
           const lineHeight = Number.isFinite(parsed) ? parsed : rect.height / scale;
           left = (rect.left - box.left) / scale + container.scrollLeft - BUTTON_WIDTH;
@@ -175,7 +224,7 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
   }
 
   function requestLayout(): void {
-    if (destroyed || frame !== null || !view) return;
+    if (destroyed || scrolling || frame !== null || !view) return;
     frame = view.requestAnimationFrame(() => {
       frame = null;
       layout();
@@ -195,11 +244,27 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
   layer.addEventListener('mousedown', onPointerDown);
   layer.addEventListener('click', onClick);
 
+  const stopScrollTracking = view
+    ? trackScrolling(
+        {
+          onScrollStart: () => {
+            scrolling = true;
+            if (frame !== null) view.cancelAnimationFrame(frame);
+            frame = null;
+          },
+          onScrollEnd: () => {
+            scrolling = false;
+          },
+          // Right away rather than in a frame: the hit layer, whose own scroll
+          // end waits for a visibility report, then reads the buttons in place.
+          onUpdate: () => layout(),
+        },
+        document,
+        view,
+      )
+    : () => {};
   const resizes = view && 'ResizeObserver' in view ? new view.ResizeObserver(() => requestLayout()) : null;
   resizes?.observe(root);
-  // A heading scrolled near the view is measured again: blocks drawn for the first time above it may have moved it.
-  const scrollOptions = { capture: true, passive: true } as const;
-  document.addEventListener('scroll', requestLayout, scrollOptions);
   root.addEventListener('load', requestLayout, true);
   view?.addEventListener('resize', requestLayout);
   view?.visualViewport?.addEventListener('resize', requestLayout);
@@ -222,8 +287,8 @@ export function createHeadingFoldButtonLayer(root: HTMLElement, options: Heading
       destroyed = true;
       if (frame !== null) view?.cancelAnimationFrame(frame);
       frame = null;
+      stopScrollTracking();
       resizes?.disconnect();
-      document.removeEventListener('scroll', requestLayout, scrollOptions);
       root.removeEventListener('load', requestLayout, true);
       view?.removeEventListener('resize', requestLayout);
       view?.visualViewport?.removeEventListener('resize', requestLayout);

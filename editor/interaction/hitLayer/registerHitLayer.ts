@@ -19,6 +19,7 @@ import { postSessionEvent } from '../../common/bridgeChannel';
 import { measureOpenPhase, openPhaseStart } from '../../common/openPhases';
 import { AttachmentNode, isAttachmentNode } from '../../document/nodes/AttachmentNode';
 import { ImageNode, isImageNode } from '../../document/nodes/ImageNode';
+import { registerDecoratorViewSwaps } from '../../document/views/decoratorViewSwaps';
 import { requestAttachmentMenu, requestImagePreview } from '../decoratorSelection/assetRequests';
 import { blocksInBand, topLevelBlockOf } from '../blocksInView';
 import { trackScrolling } from '../parkedSelection/trackScrolling';
@@ -614,6 +615,22 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
       keysByElement.set(element, key);
     }
 
+    /** The node's view replaced the measured element with its own (the same markup): measure that one, visible as before. */
+    function reattach(key: NodeKey): void {
+      const registration = registrations.get(key);
+      const nodeElement = editor.getElementByKey(key);
+      if (!registration || !nodeElement || registration.nodeType === 'checkList') return;
+      const element = measuredElementOf(nodeElement, registration.nodeType);
+      const previous = registration.element;
+      if (element === previous) return;
+      if (keysByElement.get(previous) === key) keysByElement.delete(previous);
+      const wasSized = sized.has(previous);
+      unobserveSize(previous);
+      registration.element = element;
+      keysByElement.set(element, key);
+      if (wasSized) observeSize(element);
+    }
+
     function flushKey(key: NodeKey, kind: RegisteredKind): void {
       const nodeElement = editor.getElementByKey(key);
       if (!nodeElement) {
@@ -660,6 +677,10 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
     };
     const initial = { skipInitialization: false } as const;
     const releaseNodes = mergeRegister(
+      registerDecoratorViewSwaps(editor, (keys) => {
+        for (const key of keys) reattach(key);
+        scheduleComputation();
+      }),
       editor.registerMutationListener(ImageNode, mutationsOf('image'), initial),
       editor.registerMutationListener(AttachmentNode, mutationsOf('attachment'), initial),
       editor.registerMutationListener(LinkNode, mutationsOf('link'), initial),

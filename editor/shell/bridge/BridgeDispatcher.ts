@@ -124,6 +124,8 @@ export class BridgeDispatcher {
   private readonly timers: BridgeTimers;
   private readonly post: (message: OutboundEvent) => void;
   private installed = false;
+  // Back swipe settings apply in the order they came, the first after its recogniser loaded.
+  private interactiveBackTurn: Promise<unknown> = Promise.resolve();
 
   constructor(options: BridgeDispatcherOptions = {}) {
     this.coordinator = options.coordinator ?? new DocumentSyncCoordinator();
@@ -364,19 +366,27 @@ export class BridgeDispatcher {
     }
   }
 
-  private setInteractiveBackEnabled(payload: Record<string, unknown>): BridgeResult {
+  private setInteractiveBackEnabled(payload: Record<string, unknown>): BridgeResult | Promise<BridgeResult> {
     const { enabled, touchSlopCssPx } = payload;
-    if (!this.state.configuration || typeof enabled !== 'boolean') return { accepted: false };
+    const { configuration } = this.state;
+    if (!configuration || typeof enabled !== 'boolean') return { accepted: false };
     if (typeof touchSlopCssPx !== 'number' || !Number.isFinite(touchSlopCssPx) || touchSlopCssPx <= 0) return { accepted: false };
-    this.update({
-      interactiveBack: {
-        enabled,
-        fromRightEdge: payload.fromRightEdge === true,
-        installed: this.state.interactiveBack.installed || enabled,
-        touchSlopCssPx,
-      },
-    });
-    return { accepted: true };
+    const apply = (ready: boolean): BridgeResult => {
+      // A session opened or closed meanwhile has settings of its own; a recogniser that cannot load swipes nothing.
+      if (!ready || this.state.configuration?.sessionId !== configuration.sessionId) return { accepted: false };
+      this.update({
+        interactiveBack: {
+          enabled,
+          fromRightEdge: payload.fromRightEdge === true,
+          installed: this.state.interactiveBack.installed || enabled,
+          touchSlopCssPx,
+        },
+      });
+      return { accepted: true };
+    };
+    const turn = this.interactiveBackTurn.then(() => (enabled ? this.routes.prepareInteractiveBack() : true)).then(apply);
+    this.interactiveBackTurn = turn.catch(() => {});
+    return turn;
   }
 
   private setHistoryState(payload: Record<string, unknown>): BridgeResult {

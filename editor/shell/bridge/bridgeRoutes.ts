@@ -35,6 +35,8 @@ export interface BridgeRoutes {
   ): BridgeResult | Promise<BridgeResult> | undefined;
   /** The viewport rectangle of an image of the session's editor, or null. */
   getImageSourceRectForSession(sessionId: string, nodeKey: string): SourceRect | null;
+  /** Whether the back swipe's recogniser is there, once it has loaded or failed to. */
+  prepareInteractiveBack(): Promise<boolean>;
 }
 
 /**
@@ -59,4 +61,5 @@ export const defaultBridgeRoutes: BridgeRoutes = {
   exportLocalContent: null,
   routeFindAndReplaceMessage: refused,
   getImageSourceRectForSession: () => null,
+  prepareInteractiveBack: () => Promise.resolve(true),
 };

@@ -12,6 +12,7 @@ import { fetchFileForExport } from '../../collab/serverJson';
 import { stopCurrentAudio } from '../../document/audio/currentAudio';
 import { exportLocalContent } from '../../document/export/exportLocalContent';
 import { handleBuildWidgetSnapshot, handleWidgetSnapshotMessage } from '../../document/widget/widgetSnapshotMessages';
+import { loadBackGestureEngine } from '../../interaction/backGesture/backGestureEngine';
 import { getImageSourceRectForSession } from '../../interaction/decoratorSelection/sessionEditors';
 import { routeFindAndReplaceMessage } from '../findReplace/routeFindAndReplaceMessage';
 import { settleNativeAudioRequest } from '../media/nativeAudioRequests';
@@ -25,6 +26,10 @@ export const pageBridgeRoutes: Partial<BridgeRoutes> = {
   handleWidgetSnapshotMessage,
   routeFindAndReplaceMessage,
   exportLocalContent: (request) => exportLocalContent(request, fetchFileForExport),
+  prepareInteractiveBack: () => loadBackGestureEngine().then(
+    () => true,
+    () => false,
+  ),
 };
 
 export const pageStoreOperations: Partial<StoreOperations> = {

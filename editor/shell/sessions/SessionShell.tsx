@@ -3,9 +3,15 @@
 // overlay layers and plug-ins.
 import { ContentEditable } from '@lexical/react/LexicalContentEditable';
 import { LexicalErrorBoundary } from '@lexical/react/LexicalErrorBoundary';
-import { RichTextPlugin } from '@lexical/react/LexicalRichTextPlugin';
-import type { CSSProperties, ReactNode } from 'react';
+import { useLexicalComposerContext } from '@lexical/react/LexicalComposerContext';
+import { registerDragonSupport } from '@lexical/dragon';
+import { registerRichText } from '@lexical/rich-text';
+import { $canShowPlaceholderCurry } from '@lexical/text';
+import { mergeRegister } from '@lexical/utils';
+import type { LexicalEditor } from 'lexical';
+import { useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { BlockSizeEstimatesPlugin } from '../../document/offscreen/BlockSizeEstimatesPlugin';
+import { SessionDecorators } from './SessionDecorators';
 
 export interface SessionShellProps {
   /** Value of `data-show-document-title`. */
@@ -42,16 +48,35 @@ export interface SessionSurfaceProps {
   placeholder: string | null;
 }
 
-/** The framework's rich-text surface with the shell's classes and placeholder, and the size estimates of its blocks. */
+/**
+ * The framework's rich-text surface (its commands, the placeholder while the
+ * document is empty) with the shell's classes, the session's decorator views
+ * and the size estimates of its blocks.
+ */
 export function SessionSurface({ className, spellCheck, placeholder }: SessionSurfaceProps) {
+  const [editor] = useLexicalComposerContext();
+  useLayoutEffect(() => mergeRegister(registerRichText(editor), registerDragonSupport(editor)), [editor]);
   return (
     <>
-      <RichTextPlugin
-        contentEditable={<ContentEditable className={className} spellCheck={spellCheck} />}
-        placeholder={placeholder === null ? null : <div className="editor-placeholder">{placeholder}</div>}
-        ErrorBoundary={LexicalErrorBoundary}
-      />
+      <ContentEditable className={className} spellCheck={spellCheck} />
+      {placeholder === null ? null : <SurfacePlaceholder text={placeholder} />}
+      <SessionDecorators editor={editor} ErrorBoundary={LexicalErrorBoundary} />
       <BlockSizeEstimatesPlugin />
     </>
   );
+}
+
+function canShowPlaceholder(editor: LexicalEditor): boolean {
+  return editor.read('latest', $canShowPlaceholderCurry(editor.isComposing()));
+}
+
+function SurfacePlaceholder({ text }: { text: string }) {
+  const [editor] = useLexicalComposerContext();
+  const [shown, setShown] = useState(() => canShowPlaceholder(editor));
+  useLayoutEffect(() => {
+    const update = () => setShown(canShowPlaceholder(editor));
+    update();
+    return mergeRegister(editor.registerUpdateListener(update), editor.registerEditableListener(update));
+  }, [editor]);
+  return shown ? <div className="editor-placeholder">{text}</div> : null;
 }

@@ -45,16 +45,24 @@ function UploadQueue({ fileId }: { fileId: string }) {
     const base = uploadJobStoreFor(fileId);
     const store: UploadJobStore = {
       ...base,
-      put: (record, file) => {
-        stored.writes += 1;
-        stored.bytes += file?.size ?? 0;
-        return base.put(record, file);
+      put: (writes) => {
+        for (const { file } of writes) {
+          stored.writes += 1;
+          stored.bytes += file?.size ?? 0;
+        }
+        return base.put(writes);
       },
     };
     const created = new MediaUploadQueue(editor, { fileId, store, reportError: (error) => errors.push(describe(error)) });
     queue = created;
-    const stop = created.subscribe(() => {
-      for (const id of editor.getEditorState().read($pendingUploadIds)) {
+    // The placeholders change only with the document; progress reports come far more often.
+    let pendingIds = editor.getEditorState().read($pendingUploadIds);
+    const stopWatch = editor.registerUpdateListener(({ editorState }) => {
+      pendingIds = editorState.read($pendingUploadIds);
+      if (pendingIds.length === 0) settle();
+    });
+    const stopProgress = created.subscribe(() => {
+      for (const id of pendingIds) {
         const value = created.view(id)?.progress;
         const values = (progress[id] ??= []);
         if (value !== undefined && values[values.length - 1] !== value) values.push(value);
@@ -63,7 +71,8 @@ function UploadQueue({ fileId }: { fileId: string }) {
     // The document is loaded with the composer: stored jobs are taken over at once.
     void created.adoptStoredJobs();
     return () => {
-      stop();
+      stopWatch();
+      stopProgress();
       created.dispose();
       if (queue === created) queue = null;
     };
@@ -90,6 +99,20 @@ export function serialize(): unknown {
 /** How many placeholders still wait for their upload. */
 export function pendingCount(): number {
   return editorRef.current?.getEditorState().read($pendingUploadIds).length ?? 0;
+}
+
+let waiting: (() => void)[] = [];
+
+function settle(): void {
+  const resolved = waiting;
+  waiting = [];
+  for (const resolve of resolved) resolve();
+}
+
+/** Resolves once no placeholder waits for its upload, noticed as the document changes. */
+export function settled(): Promise<void> {
+  if (pendingCount() === 0) return Promise.resolve();
+  return new Promise((resolve) => waiting.push(resolve));
 }
 
 /** Files handed to the queue as a drop or paste would; resolves with whether placeholders were made. */
