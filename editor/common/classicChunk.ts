@@ -9,6 +9,8 @@ export interface ClassicChunk<T> {
   /** Starts the one shared load on the first call; later calls get the same load. No retry. */
   load(): Promise<T>;
   state(): ChunkState<T>;
+  /** The exports once loaded, else null: what a caller runs at once instead of waiting. */
+  loaded(): T | null;
   /** Calls the listener after every state change; returns its removal. */
   subscribe(listener: () => void): () => void;
 }
@@ -79,6 +81,7 @@ export function classicChunk<T>(options: ClassicChunkOptions<T>): ClassicChunk<T
       return pending;
     },
     state: () => state,
+    loaded: () => (state.status === 'ready' ? state.exports : null),
     subscribe(listener) {
       listeners.add(listener);
       return () => {

@@ -21,6 +21,5 @@ export const loadWidgetSnapshotEngine: WidgetSnapshotEngineLoader = () => widget
 
 /** The builders when they have loaded, else null. */
 export function loadedWidgetSnapshotEngine(): WidgetSnapshotEngine | null {
-  const state = widgetSnapshotChunk.state();
-  return state.status === 'ready' ? state.exports : null;
+  return widgetSnapshotChunk.loaded();
 }

@@ -19,6 +19,5 @@ export function loadBackGestureEngine(): Promise<BackGestureEngine> {
 
 /** The recogniser when it has loaded, else null. */
 export function loadedBackGestureEngine(): BackGestureEngine | null {
-  const state = backGestureChunk.state();
-  return state.status === 'ready' ? state.exports : null;
+  return backGestureChunk.loaded();
 }

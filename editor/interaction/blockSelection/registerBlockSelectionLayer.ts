@@ -22,6 +22,12 @@ const TAP_SLOP = 8;
  * restyles only the rows it passes.
  */
 const SWEPT_ATTRIBUTE = 'data-swept';
+/**
+ * On the layer while a fading view shows, and on the rows that were selected
+ * in it: the style sheet keeps their highlight and check and fades the layer
+ * as a whole, one animation in place of one transition per row.
+ */
+const FADING_ATTRIBUTE = 'data-fading';
 const LABEL_LENGTH = 64;
 
 export interface BlockSelectionLayerOptions {
@@ -74,6 +80,7 @@ interface RowElements {
   left: number;
   height: number;
   selected: boolean;
+  fading: boolean;
   lifted: boolean;
   active: boolean | null;
   label: string | null;
@@ -154,6 +161,8 @@ export function registerBlockSelectionLayer(editor: LexicalEditor, layer: HTMLEl
   function render(): void {
     const view = activeView ?? fadingView;
     const active = activeView !== null;
+    const fading = !active && view !== null;
+    if (fading !== layer.hasAttribute(FADING_ATTRIBUTE)) layer.toggleAttribute(FADING_ATTRIBUTE, fading);
     setChild(surface, active);
     setChild(rail, active);
     const seen = new Set<NodeKey>();
@@ -169,7 +178,7 @@ export function registerBlockSelectionLayer(editor: LexicalEditor, layer: HTMLEl
         check.className = 'native-block-check';
         check.appendChild(doc.createElement('span'));
         rowElement.appendChild(check);
-        elements = { row: rowElement, check, top: NaN, left: NaN, height: NaN, selected: false, lifted: false, active: null, label: null };
+        elements = { row: rowElement, check, top: NaN, left: NaN, height: NaN, selected: false, fading: false, lifted: false, active: null, label: null };
         rowElements.set(row.key, elements);
         rowElement.setAttribute('data-selected', 'false');
         rowElement.setAttribute('data-lifted', 'false');
@@ -203,6 +212,8 @@ export function registerBlockSelectionLayer(editor: LexicalEditor, layer: HTMLEl
           check.removeAttribute('data-block-key');
         }
       }
+      const isFading = fading && view!.selected.has(row.key);
+      if (elements.fading !== isFading) rowElement.toggleAttribute(FADING_ATTRIBUTE, (elements.fading = isFading));
       if (elements.selected !== isSelected) {
         elements.selected = isSelected;
         if (gesture?.mode === 'sweep' && !sweptRows.has(rowElement)) {
@@ -214,10 +225,18 @@ export function registerBlockSelectionLayer(editor: LexicalEditor, layer: HTMLEl
         if (active) check.setAttribute('aria-checked', String(isSelected));
       }
     }
+    const stale: HTMLElement[] = [];
     for (const [key, elements] of rowElements) {
       if (seen.has(key)) continue;
-      elements.row.remove();
+      stale.push(elements.row);
       rowElements.delete(key);
+    }
+    if (stale.length > 1 && rowElements.size === 0) {
+      // Every row goes (the fade ended): the layer drops them at once, not one by one.
+      const gone = new Set<Node>(stale);
+      layer.replaceChildren(...[...layer.childNodes].filter((node) => !gone.has(node)));
+    } else {
+      for (const row of stale) row.remove();
     }
     if (active && view && view.rows.length > 0) {
       rail.style.top = `${view.rows[0].top}px`;

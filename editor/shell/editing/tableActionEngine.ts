@@ -20,6 +20,5 @@ export function loadTableActionEngine(): Promise<TableActionEngine> {
 
 /** The engine when it has loaded, else null. */
 export function loadedTableActionEngine(): TableActionEngine | null {
-  const state = tableActionChunk.state();
-  return state.status === 'ready' ? state.exports : null;
+  return tableActionChunk.loaded();
 }

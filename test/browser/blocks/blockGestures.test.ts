@@ -144,7 +144,18 @@ describe('block selection gestures', () => {
     const blocks = await BlockSelectionPage.open(host, 'ephemeral', paragraphs(2));
     await enterOn(blocks, 0);
     expect((await blocks.action('done')).accepted).toBe(true);
-    expect((await blocks.rowCount()) > 0).toBe(fades);
+    // While it fades, the row that was selected keeps its highlight, and the layer fades as one animation.
+    const fade = await blocks.page.evaluate(() => {
+      const layer = document.querySelector('.native-block-layer');
+      const row = document.querySelector('.native-block-row');
+      return {
+        rows: document.querySelectorAll('.native-block-row').length,
+        highlight: row ? getComputedStyle(row, '::before').opacity : null,
+        animations: layer ? layer.getAnimations({ subtree: true }).length : 0,
+      };
+    });
+    expect(fade.rows > 0).toBe(fades);
+    if (fades) expect(fade).toMatchObject({ highlight: '0.1', animations: 1 });
     expect(await blocks.selectedKeys()).toEqual([]);
     await blocks.page.waitForFunction(() => document.querySelectorAll('.native-block-row').length === 0);
   });
