@@ -81,6 +81,29 @@ describe('asset views on the native platform', () => {
     expect(host.pageErrors).toEqual([]);
   });
 
+  it('a picture whose view has not mounted follows a narrower window like a view, and mounts when scrolled near', async () => {
+    // The page is never idle here: only nearness mounts a view.
+    const host = await suite.openHost({ initScripts: ['window.requestIdleCallback = () => 0;'] });
+    const children = Array.from({ length: 30 }, (_, index) =>
+      paragraph(text(`Line ${index} `), imageNode({ src: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', width: 1000, height: 500 })),
+    );
+    await openViewer(host, children);
+    const last = host.page.locator('.zv-image-node').last();
+    expect(await last.getAttribute('style')).toBe('width: 350px; height: 175px;');
+    await last.evaluate((element) => ((element as unknown as { __standIn: boolean }).__standIn = true));
+    await host.page.setViewportSize({ width: 330, height: 844 });
+    await expect.poll(() => last.locator('.zv-image-frame').getAttribute('style'), { timeout: 10_000 }).toBe('width: 290px; height: 145px;');
+    const standIn = await last.evaluate((element) => ({ html: element.outerHTML, same: (element as unknown as { __standIn?: boolean }).__standIn === true }));
+    expect(standIn.same).toBe(true);
+    await last.evaluate((element) => element.scrollIntoView());
+    await host.page.waitForFunction(() => {
+      const element = [...document.querySelectorAll('.zv-image-node')].at(-1) as unknown as { __standIn?: boolean };
+      return element.__standIn === undefined;
+    });
+    expect(await last.evaluate((element) => element.outerHTML)).toBe(standIn.html);
+    expect(host.pageErrors).toEqual([]);
+  });
+
   it('localizes the unavailable box under locale "zh"', async () => {
     const host = await suite.openHost();
     await openViewer(host, [paragraph(imageNode({}))], 'zh');

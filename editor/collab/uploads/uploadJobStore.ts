@@ -89,8 +89,9 @@ function openDatabase(): Promise<IDBDatabase> {
 /**
  * One transaction over the stores named. The requests are all made at once, and the transaction
  * is committed right after them: its commit then never waits for the page to take their results.
+ * Writes need no result of their own: a failed one fails the transaction.
  */
-async function withStores<T>(names: string[], mode: IDBTransactionMode, run: (transaction: IDBTransaction) => Promise<T>): Promise<T> {
+async function withStores<T>(names: string[], mode: IDBTransactionMode, run: (transaction: IDBTransaction) => T | Promise<T>): Promise<T> {
   const db = await openDatabase();
   const transaction = db.transaction(names, mode, { durability: 'relaxed' });
   const done = awaitTransaction(transaction);
@@ -108,7 +109,9 @@ export function uploadJobStoreFor(fileId: string): UploadJobStore {
   let lastFileWrite: Promise<void> = Promise.resolve();
   const writeFile = (uploadId: string, file: Blob): Promise<void> => {
     const written = lastFileWrite.then(() =>
-      withStores([filesStoreName], 'readwrite', (transaction) => awaitRequest(transaction.objectStore(filesStoreName).put(file, [fileId, uploadId]))),
+      withStores([filesStoreName], 'readwrite', (transaction) => {
+        transaction.objectStore(filesStoreName).put(file, [fileId, uploadId]);
+      }),
     );
     const settled = written.then(
       () => undefined,
@@ -142,19 +145,17 @@ export function uploadJobStoreFor(fileId: string): UploadJobStore {
       if (earlier) await earlier;
       const records = withStores([jobsStoreName], 'readwrite', (transaction) => {
         const jobs = transaction.objectStore(jobsStoreName);
-        return Promise.all(writes.map(({ record }) => awaitRequest(jobs.put({ ...record, fileId }))));
+        for (const { record } of writes) jobs.put({ ...record, fileId });
       });
       const files = writes.flatMap(({ record, file }) => (file ? [writeFile(record.uploadId, file)] : []));
       await Promise.all([records, ...files]);
     },
     drop: async (uploadId) => {
       await fileWritten([uploadId]);
-      await withStores([jobsStoreName, filesStoreName], 'readwrite', (transaction) =>
-        Promise.all([
-          awaitRequest(transaction.objectStore(jobsStoreName).delete([fileId, uploadId])),
-          awaitRequest(transaction.objectStore(filesStoreName).delete([fileId, uploadId])),
-        ]),
-      );
+      await withStores([jobsStoreName, filesStoreName], 'readwrite', (transaction) => {
+        transaction.objectStore(jobsStoreName).delete([fileId, uploadId]);
+        transaction.objectStore(filesStoreName).delete([fileId, uploadId]);
+      });
     },
   };
 }

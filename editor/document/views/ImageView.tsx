@@ -103,6 +103,19 @@ export function createStaticImagePicture(props: ImageViewProps, source: string, 
   return root;
 }
 
+/** Fits a picture `createStaticImagePicture` made to another content width, in place (as the view re-renders its size). */
+export function resizeStaticImagePicture(picture: HTMLElement, props: ImageViewProps, contentWidth: number | null): void {
+  const display = fitImageSize(props.width, props.height, contentWidth);
+  const frame = picture.firstChild as HTMLElement;
+  const image = frame.firstChild as HTMLImageElement;
+  for (const element of [picture, frame, image]) {
+    element.style.width = `${display.width}px`;
+    element.style.height = `${display.height}px`;
+  }
+  image.setAttribute('width', String(display.width));
+  image.setAttribute('height', String(display.height));
+}
+
 export function ImageView({ nodeKey, altText, attachmentId, src, width, height, pendingUploadId = null }: ImageViewProps) {
   const [editor] = useLexicalComposerContext();
   const context = useAssetContext();

@@ -1,8 +1,8 @@
 // Invisible finger-sized targets over the small or special controls of the
 // document: check marks and fold buttons get a tap, links, images and
 // attachments a tap or a 200 ms press that asks the native side for its menu.
-// Only elements in view are measured, at most once per frame and never while
-// the page scrolls.
+// Only elements in view are measured (found through the top-level blocks in
+// view), at most once per frame and never while the page scrolls.
 import { $isAutoLinkNode, $isLinkNode, AutoLinkNode, LinkNode } from '@lexical/link';
 import { $isListItemNode, ListItemNode } from '@lexical/list';
 import { $isTableNode, TableNode } from '@lexical/table';
@@ -21,6 +21,7 @@ import { AttachmentNode, isAttachmentNode } from '../../document/nodes/Attachmen
 import { ImageNode, isImageNode } from '../../document/nodes/ImageNode';
 import { registerDecoratorViewSwaps } from '../../document/views/decoratorViewSwaps';
 import { requestAttachmentMenu, requestImagePreview } from '../decoratorSelection/assetRequests';
+import { blocksInBand, topLevelBlockOf } from '../blocksInView';
 import { trackScrolling } from '../parkedSelection/trackScrolling';
 import { claimPointer, registerPointerClaim } from '../pointerClaims/pointerClaims';
 import { HEADING_FOLD_HIDDEN_ATTRIBUTE, HEADING_FOLD_LAYOUT_EVENT } from '../registerHeadingFold';
@@ -142,7 +143,8 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
     const scrollContainer = findScrollContainer(root);
     const registrations = new Map<NodeKey, Registration>();
     const keysByElement = new Map<Element, NodeKey>();
-    const visible = new Set<NodeKey>();
+    /** The registrations in view at the last computation; their sizes are observed. */
+    let visible = new Set<NodeKey>();
     const queue = new Map<NodeKey, RegisteredKind>();
     const tableLayers = new Map<NodeKey, { element: HTMLElement; wrapperElement: HTMLElement }>();
     const rendered = new Map<string, HTMLElement>();
@@ -158,11 +160,6 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
     let computeFrame: number | null = null;
     let rangeClearTimer: ReturnType<typeof setTimeout> | null = null;
     let scrolling = false;
-    // Visibility is not observed while the page scrolls (no target is laid
-    // then, and observing hundreds of elements costs every frame); it is read
-    // anew when the scroll ends, and that reading lays the targets.
-    let visibilityPaused = false;
-    let awaitingVisibility = false;
     let destroyed = false;
 
     const rootFocused = () => root.contains(document.activeElement);
@@ -459,12 +456,31 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
       return result;
     }
 
+    /** The registered nodes whose top-level block overlaps the bounds; sizes are observed for exactly these. */
+    function registrationsInView(bounds: Bounds): NodeKey[] {
+      const blocks = registrations.size === 0 ? new Set<Element>() : new Set<Element>(blocksInBand(root, bounds));
+      const keys: NodeKey[] = [];
+      for (const [key, registration] of registrations) {
+        const block = blocks.size === 0 ? null : topLevelBlockOf(root, registration.element);
+        if (block === null || !blocks.has(block)) continue;
+        keys.push(key);
+        observeSize(registration.element);
+      }
+      const next = new Set(keys);
+      for (const key of visible) {
+        const registration = registrations.get(key);
+        if (!next.has(key) && registration) unobserveSize(registration.element);
+      }
+      visible = next;
+      return keys;
+    }
+
     function computeHitTargets(): void {
       if (destroyed || !shell.isConnected) return;
       const bounds = visibleBounds();
       const shellRect = shell.getBoundingClientRect();
       const measured: HitTarget[] = [];
-      const keys = [...visible].filter((key) => registrations.has(key));
+      const keys = registrationsInView(bounds);
       const kinds = classify(keys);
       for (const key of keys) {
         const registration = registrations.get(key);
@@ -479,6 +495,8 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
           if (view !== element) {
             replaceRegistration(key, registration.nodeType, view);
             element = view;
+            visible.add(key);
+            observeSize(view);
           }
         }
         const layerHost = kind.tableKey ? ensureTableHitLayer(kind.tableKey) : null;
@@ -582,44 +600,19 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
     });
     observeSize(shell);
 
-    const intersections = new view.IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          const key = keysByElement.get(entry.target);
-          if (key === undefined) continue;
-          if (entry.isIntersecting) {
-            visible.add(key);
-            observeSize(entry.target);
-          } else {
-            visible.delete(key);
-            unobserveSize(entry.target);
-          }
-        }
-        awaitingVisibility = false;
-        if (!scrolling) scheduleComputation();
-      },
-      { root: scrollContainer, threshold: 0 },
-    );
-
     function unregister(key: NodeKey): void {
       const registration = registrations.get(key);
       if (!registration) return;
       registrations.delete(key);
       visible.delete(key);
-      // Nothing left to report on: no visibility report will come.
-      if (registrations.size === 0) awaitingVisibility = false;
       if (keysByElement.get(registration.element) === key) keysByElement.delete(registration.element);
-      intersections.unobserve(registration.element);
       unobserveSize(registration.element);
     }
 
     function replaceRegistration(key: NodeKey, kind: RegisteredKind, element: HTMLElement): void {
-      const waiting = awaitingVisibility;
       unregister(key);
-      awaitingVisibility = waiting;
       registrations.set(key, { element, nodeType: kind, checkListMarkerMetrics: null });
       keysByElement.set(element, key);
-      if (!visibilityPaused) intersections.observe(element);
     }
 
     /** The node's view replaced the measured element with its own (the same markup): measure that one, visible as before. */
@@ -631,13 +624,11 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
       const previous = registration.element;
       if (element === previous) return;
       if (keysByElement.get(previous) === key) keysByElement.delete(previous);
-      intersections.unobserve(previous);
       const wasSized = sized.has(previous);
       unobserveSize(previous);
       registration.element = element;
       keysByElement.set(element, key);
       if (wasSized) observeSize(element);
-      if (!visibilityPaused) intersections.observe(element);
     }
 
     function flushKey(key: NodeKey, kind: RegisteredKind): void {
@@ -756,18 +747,12 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
           dropTapPress();
           dropLongPress();
           cancelComputation();
-          if (!visibilityPaused) intersections.disconnect();
-          visibilityPaused = true;
         },
         onScrollEnd: () => {
           scrolling = false;
-          visibilityPaused = false;
-          for (const registration of registrations.values()) intersections.observe(registration.element);
-          awaitingVisibility = registrations.size > 0;
         },
-        onUpdate: () => {
-          if (!awaitingVisibility) scheduleComputation();
-        },
+        // The targets in view are found anew once the scroll ends.
+        onUpdate: () => scheduleComputation(),
       },
       document,
       view,
@@ -783,10 +768,7 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
       // Images and videos change size once loaded.
       listen(root, 'load', scheduleComputation, true),
       listen(root, 'loadedmetadata', scheduleComputation, true),
-      // After a scroll the visibility report lays the targets, fold buttons included.
-      listen(root, HEADING_FOLD_LAYOUT_EVENT, () => {
-        if (!awaitingVisibility) scheduleComputation();
-      }),
+      listen(root, HEADING_FOLD_LAYOUT_EVENT, scheduleComputation),
       listen(view, 'resize', clearAllMetrics),
       listen(view.visualViewport, 'resize', clearAllMetrics),
       listen(document, 'pointermove', onPointerMove, true),
@@ -799,7 +781,6 @@ export function registerHitLayer(editor: LexicalEditor, layer: HTMLElement, opti
       destroyed = true;
       releaseNodes();
       stopScrollTracking();
-      intersections.disconnect();
       resizes.disconnect();
       releaseListeners();
       dropTapPress();

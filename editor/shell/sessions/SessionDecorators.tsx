@@ -12,7 +12,7 @@ import { isValidElement, Suspense, useEffect, useLayoutEffect, useMemo, useState
 import { createPortal } from 'react-dom';
 import { useAssetContext, type AssetContextValue } from '../../document/assets/assetContext';
 import { currentContentWidth, observeContentWidth } from '../../document/views/contentWidthObserver';
-import { createStaticImagePicture, ImageView, staticImageSource, type ImageViewProps } from '../../document/views/ImageView';
+import { createStaticImagePicture, ImageView, resizeStaticImagePicture, staticImageSource, type ImageViewProps } from '../../document/views/ImageView';
 import { selectedKeys } from '../../document/views/useDecoratorNodeSelection';
 import { reportDecoratorViewSwaps } from '../../document/views/decoratorViewSwaps';
 import { getSelectedDecoratorKey, NATIVE_DECORATOR_SELECTION_CHANGE_COMMAND } from '../../interaction/decoratorSelection/nativeDecoratorSelection';
@@ -79,7 +79,7 @@ class DecoratorMounts {
     // Only a view never mounted stands in, and only while its node, element and selection stay as they were.
     if (!context || this.mounted.has(key) || (shown && (shown.decorator !== decorator || shown.element !== element))) return null;
     if (selected.has(key) || getSelectedDecoratorKey(this.editor) === key) return null;
-    if (shown && samePictures(shown.context, context)) return shown;
+    if (shown) return samePictures(shown.context, context) ? shown : null;
     if (!isValidElement(decorator) || decorator.type !== ImageView) return null;
     const props = (decorator as ReactElement<ImageViewProps>).props;
     const source = staticImageSource(props, context);
@@ -101,14 +101,16 @@ class DecoratorMounts {
       if (!standIn) continue;
       width ??= root ? currentContentWidth(root) : null;
       const shown = this.standIns.get(key);
-      if (shown && samePictures(shown.context, context) && shown.width === width) continue;
+      if (shown) {
+        // Resized in place: whoever keeps its elements keeps valid ones.
+        if (shown.width !== width) resizeStaticImagePicture(shown.picture, shown.props, width);
+        shown.width = width;
+        continue;
+      }
       const { props, source } = standIn;
       const picture = createStaticImagePicture(props, source, context, width, element.ownerDocument);
-      if (shown) shown.picture.replaceWith(picture);
-      else {
-        element.append(picture);
-        this.watch(element, key);
-      }
+      element.append(picture);
+      this.watch(element, key);
       this.standIns.set(key, { element, decorator: decorators[key], props, source, picture, context, width });
     }
   }

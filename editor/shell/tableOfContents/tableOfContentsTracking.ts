@@ -69,14 +69,23 @@ export function registerActiveEntryTracking(
   // find that element here, which would read computed styles while the document is being built.
   const root = editor.getRootElement();
   const onEvent = () => compute();
+  // The fold layer reports its layout right after placing its buttons: measuring headings then would
+  // recalculate the page's styles once more before the frame does.
+  const onFoldLayout = () => {
+    if (frame !== null) return;
+    frame = requestFrame(() => {
+      frame = null;
+      compute();
+    });
+  };
   window.addEventListener('scroll', onEvent, { capture: true, passive: true });
   window.addEventListener('resize', onEvent);
-  root?.addEventListener(HEADING_FOLD_LAYOUT_EVENT, onEvent);
+  root?.addEventListener(HEADING_FOLD_LAYOUT_EVENT, onFoldLayout);
   return () => {
     if (frame !== null) cancelFrame(frame);
     compute.cancel();
     window.removeEventListener('scroll', onEvent, { capture: true });
     window.removeEventListener('resize', onEvent);
-    root?.removeEventListener(HEADING_FOLD_LAYOUT_EVENT, onEvent);
+    root?.removeEventListener(HEADING_FOLD_LAYOUT_EVENT, onFoldLayout);
   };
 }
