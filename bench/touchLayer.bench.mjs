@@ -1,7 +1,10 @@
 /* global console, process, window, document, performance, requestAnimationFrame, setTimeout, NodeFilter */
 // Touch layer figures: an editor of 5,000 blocks (500 h2 headings, 50 of
 // them folded, 250 check items, 250 links) with the heading fold model,
-// without layers, with the fold button layer, and with it and the hit layer.
+// without layers, with the fold button layer, and with it and the hit layer;
+// each mounts the block size estimates a session mounts with the off-screen
+// rule of the style sheet, so blocks first shown while scrolling keep their
+// height as on the page.
 // (1) A keystroke at the end of a middle paragraph that wraps every few dozen
 // characters: input event to the end of the next frame. (2) Scrolling 40 px
 // per frame for 120 frames and 120 ms (and the frames of the last target
@@ -60,6 +63,7 @@ async function openBenchPage(browser, { code, css, json, kind }) {
   await page.addScriptTag({ content: code });
   const mounted = await page.evaluate(([lexicalJson, which]) => window.ZelvoTouchBench.mount({ json: lexicalJson, buttons: which === 'buttons', layers: which === 'layers' }), [json, kind]);
   await settleFrames(page);
+  mounted.estimated = await page.evaluate(() => [...document.querySelector('.editor-input').children].filter((block) => block.style.containIntrinsicBlockSize !== '').length);
   return { context, page, mounted };
 }
 
@@ -197,7 +201,7 @@ try {
     for (const kind of ['model', 'buttons', 'layers']) results[kind].push(await measure(browser, { code, css, json, kind }));
   }
   const first = results.layers[0].mounted;
-  console.log(`document: ${first.blocks} top-level blocks, ${sections} h2 headings (${sections / foldedEvery} folded, ${first.hidden} hidden blocks), 250 check items, 250 links; ${first.buttons} fold buttons`);
+  console.log(`document: ${first.blocks} top-level blocks, ${sections} h2 headings (${sections / foldedEvery} folded, ${first.hidden} hidden blocks), 250 check items, 250 links; ${first.buttons} fold buttons; ${first.estimated} blocks with a size estimate`);
   const keystroke = (kind) => median(results[kind].flatMap((result) => result.typing.paints));
   const frame = (kind) => median(results[kind].map((result) => result.scroll.perFrame));
   const [bareKey, buttonsKey, layersKey] = [keystroke('model'), keystroke('buttons'), keystroke('layers')];

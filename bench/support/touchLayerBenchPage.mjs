@@ -2,7 +2,11 @@
 // Runs in the page: an editable editor on the editor's node set and theme
 // classes with the heading fold model, either alone ("model"), with the fold
 // button layer ("buttons") or with it and the hit layer ("layers"), laid out like a session
-// (shell, content, surface). Counts which elements each layer measures:
+// (shell, content, surface). Like every session's surface, each variant
+// mounts the block size estimates that go with the style sheet's off-screen
+// rule (`content-visibility: auto`), so blocks keep their estimated height
+// when they first render and the content does not grow during a scroll; the
+// estimates' own reads are not counted. Counts which elements each layer measures:
 // the hit layer measures the shell once per computation, the fold buttons,
 // check items, links and its own layers; the fold layer measures headings
 // and its container.
@@ -11,6 +15,7 @@ import { registerList, registerCheckList } from '@lexical/list';
 import { registerRichText } from '@lexical/rich-text';
 import { mergeRegister } from '@lexical/utils';
 import { createEditor } from 'lexical';
+import { registerBlockSizeEstimates } from '../../editor/document/offscreen/registerBlockSizeEstimates';
 import { editorNodes } from '../../editor/document/nodes/editorNodes';
 import { editorThemeClasses } from '../../editor/document/theme/editorThemeClasses';
 import { createHeadingFoldButtonLayer } from '../../editor/interaction/headingFoldLayer/headingFoldButtons';
@@ -18,6 +23,8 @@ import { registerHitLayer } from '../../editor/interaction/hitLayer/registerHitL
 import { registerHeadingFold } from '../../editor/interaction/registerHeadingFold';
 
 let release = null;
+// True while the size estimates read styles and sizes: those reads are no layer's.
+let estimating = false;
 
 const measured = { hit: new Set(), fold: new Set(), computations: 0, foldLayouts: 0 };
 window.__touchBench = measured;
@@ -30,6 +37,7 @@ function ownerOf(element) {
 }
 
 function note(element) {
+  if (estimating) return;
   const owner = ownerOf(element);
   if (owner === 'shell') {
     measured.computations += 1;
@@ -52,6 +60,38 @@ window.getComputedStyle = function (element, pseudo) {
   if (element instanceof Element) note(element);
   return originalStyle.call(window, element, pseudo);
 };
+
+function quietly(callback) {
+  return (...args) => {
+    estimating = true;
+    try {
+      return callback(...args);
+    } finally {
+      estimating = false;
+    }
+  };
+}
+
+/** The size estimates, with their observers' callbacks and first pass left out of the counts. */
+function registerQuietEstimates(editor) {
+  const { MutationObserver, ResizeObserver } = window;
+  window.MutationObserver = class extends MutationObserver {
+    constructor(callback) {
+      super(quietly(callback));
+    }
+  };
+  window.ResizeObserver = class extends ResizeObserver {
+    constructor(callback) {
+      super(quietly(callback));
+    }
+  };
+  try {
+    return quietly(registerBlockSizeEstimates)(editor);
+  } finally {
+    window.MutationObserver = MutationObserver;
+    window.ResizeObserver = ResizeObserver;
+  }
+}
 
 /** Forgets what was measured so far. */
 export function resetMeasured() {
@@ -79,6 +119,7 @@ export function mount({ json, buttons = false, layers }) {
     registerRichText(editor),
     registerList(editor),
     registerCheckList(editor),
+    registerQuietEstimates(editor),
     registerHeadingFold(editor, { mode: 'editor', platform: 'native', ...(layers || buttons ? { createLayer: createHeadingFoldButtonLayer } : {}) }),
   ];
   let hit = null;

@@ -89,19 +89,29 @@ interface StoredLog {
   lastKey: IDBValidKey | null;
 }
 
-async function readStoredLog(db: IDBDatabase): Promise<StoredLog> {
-  const transaction = db.transaction([updatesStoreName, customStoreName], 'readonly');
+/**
+ * Reads the log in one transaction; `own` (the content a document had before it was opened) is added
+ * after the reading, in the same transaction. The mark is read with the updates: readiness then needs
+ * no second round trip to the database.
+ */
+async function readStoredLog(db: IDBDatabase, own: (() => Uint8Array) | null = null, onRead?: () => void): Promise<StoredLog & { ownKey: IDBValidKey | null }> {
+  const transaction = db.transaction([updatesStoreName, customStoreName], own ? 'readwrite' : 'readonly');
   const done = awaitTransaction(transaction);
   const store = transaction.objectStore(updatesStoreName);
   const mark = awaitRequest(transaction.objectStore(customStoreName).get(remoteStateReadyKey));
   mark.catch(() => {});
+  // The newest key before anything this opening adds: what the document will have merged.
   const lastKey = awaitRequest(store.openKeyCursor(null, 'prev')).then((cursor) => cursor?.key ?? null);
   lastKey.catch(() => {});
   const updates = await awaitRequest(store.getAll());
+  onRead?.();
+  const ownKey = own ? awaitRequest(store.add(own())) : null;
+  ownKey?.catch(() => {});
   const remoteStateMark = Boolean(await mark);
   const last = await lastKey;
+  const added = await ownKey;
   await done;
-  return { updates, remoteStateMark, lastKey: last };
+  return { updates, remoteStateMark, lastKey: last, ownKey: added ?? null };
 }
 
 /**
@@ -260,26 +270,14 @@ export class OfflineDocumentPersistence {
       this.takeLoadedLog(readAhead, null);
       return;
     }
-    // The mark is read with the updates: readiness then needs no second round trip to the database.
-    const transaction = db.transaction([updatesStoreName, customStoreName], hadContent ? 'readwrite' : 'readonly');
-    const done = awaitTransaction(transaction);
-    const store = transaction.objectStore(updatesStoreName);
-    const mark = awaitRequest(transaction.objectStore(customStoreName).get(remoteStateReadyKey));
-    mark.catch(() => {});
-    // The newest key before anything this opening adds: what the document will have merged.
-    const lastKey = awaitRequest(store.openKeyCursor(null, 'prev')).then((cursor) => cursor?.key ?? null);
-    lastKey.catch(() => {});
-    const updates = await awaitRequest(store.getAll());
-    // Opening the database and reading the log, off the main thread but for the copying of the result.
-    measureOpenPhase('store read', reading);
-    const ownKey = hadContent ? awaitRequest(store.add(Y.encodeStateAsUpdate(this.doc))) : null;
-    ownKey?.catch(() => {});
-    const remoteStateMark = Boolean(await mark);
-    const last = await lastKey;
-    const own = await ownKey;
-    await done;
+    const log = await readStoredLog(
+      db,
+      hadContent ? () => Y.encodeStateAsUpdate(this.doc) : null,
+      // Opening the database and reading the log, off the main thread but for the copying of the result.
+      () => measureOpenPhase('store read', reading),
+    );
     if (this.closed) throw new Error('IndexedDB persistence was closed');
-    this.takeLoadedLog({ updates, remoteStateMark, lastKey: last }, own ?? null);
+    this.takeLoadedLog(log, log.ownKey);
   }
 
   /** Merges the log read at opening; `own` is the key of the content the document had before, if any. */
